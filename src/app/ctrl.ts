@@ -1,0 +1,158 @@
+// Base of every screen controller. A controller is plain TypeScript with an explicit life:
+// built (reads storage and parameters, sends nothing), enter() on every entry, leave()
+// when its screen is left, dispose() when the screen is discarded (its timers stop).
+
+import { nav as realNav, type Nav } from './nav';
+import type { GoOptions } from './navigator';
+import { overlay } from '../services/overlay';
+import { login, session } from '../services/session';
+import { succeeded } from '../services/shape';
+
+export interface ScreenContext {
+  state: string;
+  params: Record<string, string>;
+  nav: Nav;
+}
+
+export function context(state: string, params: Record<string, string> = {}, nav: Nav = realNav): ScreenContext {
+  return { state, params, nav };
+}
+
+type TimerId = ReturnType<typeof setTimeout>;
+
+export abstract class Ctrl {
+  readonly state: string;
+  readonly params: Record<string, string>;
+  /** How many times the screen was entered. */
+  entries = 0;
+  /** False once the screen is discarded: late answers then change nothing that is shown. */
+  alive = true;
+  protected readonly navApi: Nav;
+  private readonly timeouts = new Set<TimerId>();
+  private readonly intervals = new Set<TimerId>();
+
+  constructor(ctx: ScreenContext) {
+    this.state = ctx.state;
+    this.params = ctx.params;
+    this.navApi = ctx.nav;
+  }
+
+  /** First entry: the screen's loading. */
+  protected start(): void {}
+  /** Entries after the first (cached screens coming back). */
+  protected resume(): void {}
+  /** The screen is being left. */
+  protected pause(): void {}
+
+  enter(): void {
+    this.entries++;
+    if (this.entries === 1) this.start();
+    else this.resume();
+  }
+
+  leave(): void {
+    this.pause();
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.timeouts.forEach(clearTimeout);
+    this.intervals.forEach(clearInterval);
+    this.timeouts.clear();
+    this.intervals.clear();
+  }
+
+  /** A parameter of the screen's address, empty when absent. */
+  param(name: string): string {
+    return this.params[name] ?? '';
+  }
+
+  // --- navigation (ignored once the screen is discarded) ---
+
+  go(state: string, params: Record<string, string> = {}, opts: GoOptions = {}): void {
+    if (this.alive) this.navApi.go(state, params, opts);
+  }
+
+  back(): void {
+    if (this.alive) this.navApi.back();
+  }
+
+  reloadApp(address?: string): void {
+    if (this.alive) void this.navApi.reloadApp(address);
+  }
+
+  /** Navigation check with the given (or stored) credentials. */
+  checkLogin(state: string, uid = session.userid(), cert = session.token(), params: Record<string, string> = {}): void {
+    if (!this.alive) return;
+    void this.navApi.checkLogin(state, uid, cert, params);
+  }
+
+  // --- requests ---
+
+  /**
+   * Hands an answer to the screen. A lost answer (no answer, error status, not JSON) takes the
+   * busy overlay down and shows nothing; an answer the handler cannot read does the same.
+   */
+  protected call(request: Promise<unknown>, onAnswer: (answer: unknown) => void, onLost?: () => void): Promise<void> {
+    return request.then(
+      (answer) => {
+        try {
+          onAnswer(answer);
+        } catch (e) {
+          overlay.hideBusy();
+          if (import.meta.env.DEV) console.error(e);
+        }
+      },
+      () => {
+        overlay.hideBusy();
+        onLost?.();
+      },
+    );
+  }
+
+  /**
+   * Guarded action: the action runs only after a valid credential check; an invalid check
+   * leads to the sign-in screen, built afresh; a check without answer does nothing.
+   */
+  protected guard(action: () => void, uid = session.userid(), cert = session.token()): Promise<void> {
+    return this.call(login.check(uid, cert), (answer) => {
+      if (succeeded(answer)) action();
+      else {
+        overlay.hideBusy();
+        this.go('signin', {}, { reload: true });
+      }
+    });
+  }
+
+  /** Entry check: runs beside the screen's loading; only an invalid answer acts. */
+  protected entryCheck(uid = session.userid(), cert = session.token()): Promise<void> {
+    return this.call(login.check(uid, cert), (answer) => {
+      if (!succeeded(answer)) this.go('signin', {}, { reload: true });
+    });
+  }
+
+  // --- timers (all stop when the screen is discarded) ---
+
+  protected after(ms: number, run: () => void): TimerId {
+    const id = setTimeout(() => {
+      this.timeouts.delete(id);
+      run();
+    }, ms);
+    this.timeouts.add(id);
+    return id;
+  }
+
+  protected every(ms: number, run: () => void): TimerId {
+    const id = setInterval(run, ms);
+    this.intervals.add(id);
+    return id;
+  }
+
+  protected cancel(id: TimerId | null | undefined): void {
+    if (id === null || id === undefined) return;
+    clearTimeout(id);
+    clearInterval(id);
+    this.timeouts.delete(id);
+    this.intervals.delete(id);
+  }
+}

@@ -1,0 +1,184 @@
+// The navigator holds the histories of the screen map and decides every navigation.
+// It is plain state: the outlet renders what it says, the address bar mirrors it.
+
+import { addressOf, HOME_ADDRESS, matchAddress, stateDef, TAB_ROOTS, type Place, type TabName } from './states';
+
+export interface Entry {
+  /** Instance key: a new key means a new screen instance (controller built again). */
+  key: number;
+  state: string;
+  params: Record<string, string>;
+}
+
+export interface GoOptions {
+  /** Built afresh: a new instance, and a new tab container when the target lives in a tab. */
+  reload?: boolean;
+}
+
+export type Direction = 'forward' | 'back' | 'none';
+
+export interface Change {
+  from: Entry | null;
+  to: Entry | null;
+  direction: Direction;
+}
+
+type Listener = (change: Change) => void;
+
+const TABS: TabName[] = ['home', 'category', 'cart', 'account'];
+
+function sameParams(a: Record<string, string>, b: Record<string, string>): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => a[k] === b[k]);
+}
+
+export class Navigator {
+  readonly tabs: Record<TabName, Entry[]> = { home: [], category: [], cart: [], account: [] };
+  /** Full-screen states, stacked above the tab container. */
+  full: Entry[] = [];
+  activeTab: TabName = 'home';
+  /** Counts the builds of the tab container; a new value means a new container. */
+  containerBuild = 0;
+  private nextKey = 1;
+  private listeners = new Set<Listener>();
+
+  /** Opens the app on an address; unknown addresses open the home screen. */
+  start(address: string): void {
+    const match = matchAddress(address) ?? matchAddress(HOME_ADDRESS)!;
+    this.containerBuild++;
+    const entry = this.entry(match.state, match.params);
+    const place = stateDef(match.state).place;
+    if (place === 'full') this.full.push(entry);
+    else {
+      this.activeTab = place;
+      this.tabs[place].push(entry);
+    }
+    this.emit({ from: null, to: entry, direction: 'none' });
+  }
+
+  /** The screen on display. */
+  current(): Entry | null {
+    return this.full.at(-1) ?? this.tabs[this.activeTab].at(-1) ?? null;
+  }
+
+  /** Whether Back has somewhere to go. */
+  hasPrevious(): boolean {
+    if (this.full.length > 1) return true;
+    if (this.full.length === 1) return this.tabs[this.activeTab].length > 0;
+    return this.tabs[this.activeTab].length > 1;
+  }
+
+  address(): string {
+    const cur = this.current();
+    return cur ? addressOf(cur.state, cur.params) : HOME_ADDRESS;
+  }
+
+  /** Whether the tab bar is drawn with the screen on display. */
+  barShown(): boolean {
+    const cur = this.current();
+    if (!cur) return false;
+    const def = stateDef(cur.state);
+    return def.place !== 'full' && def.bar;
+  }
+
+  /** Every entry whose screen instance is alive: the one on display and the cached ones below. */
+  liveEntries(): Entry[] {
+    const cur = this.current();
+    const all = [...TABS.flatMap((t) => this.tabs[t]), ...this.full];
+    return all.filter((e) => e === cur || !stateDef(e.state).fresh);
+  }
+
+  placeOf(entry: Entry): Place {
+    return stateDef(entry.state).place;
+  }
+
+  go(state: string, params: Record<string, string> = {}, opts: GoOptions = {}): void {
+    const def = stateDef(state);
+    const from = this.current();
+    const reload = !!opts.reload;
+    if (def.place === 'full') {
+      const below = this.full.at(-2) ?? (this.full.length === 1 ? this.tabs[this.activeTab].at(-1) : undefined);
+      if (!reload && from && from.state === state && sameParams(from.params, params)) return;
+      if (!reload && below && this.full.length >= 2 && below.state === state && sameParams(below.params, params)) {
+        // Going to the screen just below is going back to it.
+        this.back();
+        return;
+      }
+      const entry = this.entry(state, params);
+      this.full.push(entry);
+      this.emit({ from, to: entry, direction: 'forward' });
+      return;
+    }
+
+    const tab = def.place;
+    if (reload) {
+      this.containerBuild++;
+      for (const t of TABS) this.tabs[t] = [];
+    }
+    const history = this.tabs[tab];
+    const leavingFull = this.full.length > 0;
+    this.full = [];
+    this.activeTab = tab;
+    let direction: Direction = 'forward';
+    if (!reload && !leavingFull && from && history.length === 1 && from === history[0] && from.state === state) {
+      this.full = [];
+      return;
+    }
+    if (!reload && TAB_ROOTS[tab] === state && history.length > 0 && history[0]!.state === state) {
+      // Going to a tab root returns to it: the screens above are dropped.
+      history.splice(1);
+      const root = history[0]!;
+      if (stateDef(state).fresh) history[0] = this.entry(state, params);
+      else root.params = params;
+      direction = from && (leavingFull || this.placeOf(from) === tab) ? 'back' : 'none';
+    } else if (!reload && history.length >= 2 && this.matches(history.at(-2)!, state, params) && !leavingFull) {
+      history.pop();
+      if (stateDef(state).fresh) history[history.length - 1] = this.entry(state, params);
+      direction = 'back';
+    } else if (!reload && !leavingFull && from && this.matches(from, state, params)) {
+      return;
+    } else {
+      history.push(this.entry(state, params));
+      if (from && this.placeOf(from) !== tab && !leavingFull) direction = 'none';
+    }
+    this.emit({ from, to: this.current(), direction });
+  }
+
+  /** Shows the previous view; returns false when there is none. */
+  back(): boolean {
+    if (!this.hasPrevious()) return false;
+    const from = this.current();
+    if (this.full.length > 0) this.full.pop();
+    else this.tabs[this.activeTab].pop();
+    this.refreshTop();
+    this.emit({ from, to: this.current(), direction: 'back' });
+    return true;
+  }
+
+  onChange(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private matches(e: Entry, state: string, params: Record<string, string>): boolean {
+    return e.state === state && sameParams(e.params, params);
+  }
+
+  /** A screen rebuilt on entry gets a new instance when it comes back on display. */
+  private refreshTop(): void {
+    const list = this.full.length > 0 ? this.full : this.tabs[this.activeTab];
+    const top = list.at(-1);
+    if (top && stateDef(top.state).fresh) list[list.length - 1] = this.entry(top.state, top.params);
+  }
+
+  private entry(state: string, params: Record<string, string>): Entry {
+    return { key: this.nextKey++, state, params: { ...params } };
+  }
+
+  private emit(change: Change): void {
+    for (const l of [...this.listeners]) l(change);
+  }
+}
+
+export const navigator = new Navigator();

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+declare const __APP_SETTINGS__: {
+  apiBase: string;
+  agencyBase: string;
+  regionBase: string;
+  imageBase: string;
+  inviteBase: string;
+  officialSite: string;
+  serviceHotline: string;
+};
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,70 @@
+// The two request forms of the app: query requests (GET) and form requests (POST).
+
+import { encodeValue } from './encode';
+
+export type Params = Record<string, string | number>;
+
+export class RequestFailed extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'RequestFailed';
+  }
+}
+
+/** Request time-out: no screen waits for an answer longer than this. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** key=value pairs in the caller's order, each key and value percent-encoded once. */
+export function encodePairs(params: Params | undefined): string {
+  if (!params) return '';
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeValue(k)}=${encodeValue(v)}`)
+    .join('&');
+}
+
+export function queryUrl(base: string, path: string, params?: Params): string {
+  const query = encodePairs(params);
+  return base + path + (query ? `?${query}` : '');
+}
+
+async function send(url: string, init: RequestInit): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' });
+  } catch (e) {
+    throw new RequestFailed(e instanceof Error ? e.message : 'network error');
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`, response.status);
+  let body: string;
+  try {
+    body = await response.text();
+  } catch {
+    throw new RequestFailed('body lost', response.status);
+  }
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new RequestFailed('answer is not JSON', response.status);
+  }
+}
+
+/** GET base + path + "?" + params; resolves with the parsed JSON body. */
+export function getJson(base: string, path: string, params?: Params): Promise<unknown> {
+  return send(queryUrl(base, path, params), { method: 'GET' });
+}
+
+/** POST a form body to base + path; resolves with the parsed JSON body. */
+export function postForm(base: string, path: string, fields: Params): Promise<unknown> {
+  return send(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: encodePairs(fields),
+  });
+}

@@ -1,0 +1,84 @@
+// Device platform and the native pieces the shell uses. Every call survives a platform
+// where the plugin is missing or fails.
+
+import { Capacitor } from '@capacitor/core';
+
+export type PlatformName = 'android' | 'ios' | 'web' | string;
+
+export function platform(): PlatformName {
+  try {
+    return Capacitor.getPlatform();
+  } catch {
+    return 'web';
+  }
+}
+
+async function attempt(run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A short native toast at the bottom of the screen. */
+export function toast(text: string): Promise<boolean> {
+  return attempt(async () => {
+    const { Toast } = await import('@capacitor/toast');
+    await Toast.show({ text, duration: 'short', position: 'bottom' });
+  });
+}
+
+export function exitApp(): Promise<boolean> {
+  return attempt(async () => {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  });
+}
+
+/** Opens an http(s) address outside the app. */
+export function openExternal(url: string): Promise<boolean> {
+  return attempt(async () => {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  });
+}
+
+// --- keyboard ----------------------------------------------------------------
+
+let keyboardVisible = false;
+
+export const keyboard = {
+  visible(): boolean {
+    return keyboardVisible;
+  },
+  async hide(): Promise<void> {
+    keyboardVisible = false;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    await attempt(async () => {
+      const { Keyboard } = await import('@capacitor/keyboard');
+      await Keyboard.hide();
+    });
+  },
+  /** For tests and platforms that report the keyboard some other way. */
+  setVisible(visible: boolean): void {
+    keyboardVisible = visible;
+  },
+};
+
+/** Start-up work that needs the native shell: accessory bar, status bar, keyboard tracking. */
+export async function prepareNativeShell(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await attempt(async () => {
+    const { Keyboard } = await import('@capacitor/keyboard');
+    await Keyboard.addListener('keyboardDidShow', () => (keyboardVisible = true));
+    await Keyboard.addListener('keyboardDidHide', () => (keyboardVisible = false));
+    if (platform() === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
+  });
+  await attempt(async () => {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    // "Dark" is the style with light text, for the app's dark headers.
+    await StatusBar.setStyle({ style: Style.Dark });
+  });
+}

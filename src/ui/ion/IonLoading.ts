@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
+import { defineIon } from '../ion';
+
+export default defineIon('ion-loading', defineCustomElement, ['ionLoadingDidDismiss', 'didDismiss']);

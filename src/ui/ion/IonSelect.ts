@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-select.js';
+import { defineIon } from '../ion';
+
+export default defineIon('ion-select', defineCustomElement, ['ionChange']);
