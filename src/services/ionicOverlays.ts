@@ -1,0 +1,8 @@
+// Ionic's popups, loaded with the first screen that opens one.
+
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+
+defineAlert();
+
+export { alertController };
