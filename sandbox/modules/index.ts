@@ -1,0 +1,11 @@
+// Every sandbox module, in the order their schemas, seeds and scenario steps run.
+// Add one import line and one entry per module.
+
+import type { SandboxModule } from '../module';
+import { module as core } from './core';
+import { module as media } from './media';
+
+export const modules: SandboxModule[] = [
+  core,
+  media,
+];

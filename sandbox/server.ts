@@ -1,0 +1,255 @@
+// Starts the whole sandbox: the database, every module, and the five listeners.
+
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createSession } from './auth';
+import { getMeta, openDb, setMeta, type Db } from './db';
+import { ok, okFlat, params, queryParams, refuse, Refusal, requireUser, sendRefusal } from './http';
+import type { SandboxContext, SandboxModule } from './module';
+import { modules as defaultModules } from './modules/index';
+import { resetTo, scenarioNames, seedAll } from './scenarios';
+
+export const DEFAULT_PORTS = { app: 8100, api: 8101, agency: 8102, region: 8103, media: 8104 } as const;
+export type ListenerName = keyof typeof DEFAULT_PORTS;
+export const LISTENERS: ListenerName[] = ['app', 'api', 'agency', 'region', 'media'];
+
+export interface SandboxOptions {
+  /** Ports; 0 picks a free one. */
+  ports?: Partial<Record<ListenerName, number>>;
+  /** Built app to serve on the app listener; null or a missing directory leaves it off. */
+  appDir?: string | null;
+  /** Fail instead of skipping the app listener when appDir does not exist. */
+  appDirRequired?: boolean;
+  /** SQLite file, or ':memory:'. */
+  dataFile?: string;
+  /** Adds the /__sandbox/ routes. */
+  test?: boolean;
+  /** Public address of the media server; defaults to http://127.0.0.1:<media port>. */
+  mediaBase?: string;
+  host?: string;
+  modules?: readonly SandboxModule[];
+  /** Where the start-up lines go; defaults to stdout. */
+  log?: (line: string) => void;
+}
+
+export interface RunningSandbox {
+  urls: Partial<Record<ListenerName, string>> & { api: string; agency: string; region: string; media: string };
+  mediaBase: string;
+  db: Db;
+  ctx: SandboxContext;
+  close(): Promise<void>;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function schemaHash(sql: string): string {
+  return createHash('sha256').update(sql).digest('hex').slice(0, 16);
+}
+
+/** A listener with the shared behaviour: CORS, form bodies, JSON 404s and refusals. */
+async function makeInstance(): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: true, maxParamLength: 500 },
+  });
+  await app.register(cors, { origin: true, methods: ['GET', 'POST'] });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string> = {};
+    for (const [k, v] of new URLSearchParams(body as string)) if (!(k in out)) out[k] = v;
+    done(null, out);
+  });
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setNotFoundHandler((_req, reply) => sendRefusal(reply, 404, 404, '未找到'));
+  app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.status).type(JSON_TYPE).send(refuse(error.errcode, error.message));
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      req.log.error(error);
+      console.error(`sandbox: ${req.method} ${req.url} failed:`, error);
+      return sendRefusal(reply, 500, 500, '服务器内部错误');
+    }
+    const reason = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式不正确';
+    return sendRefusal(reply, status, status, reason);
+  });
+  return app;
+}
+
+/** The app listener: the built app, compressed, with index.html for every client-side address. */
+async function makeAppInstance(appDir: string): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  await app.register(cors, { origin: true, methods: ['GET', 'POST'] });
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
+  await app.register(fastifyStatic, {
+    root: appDir,
+    index: ['index.html'],
+    wildcard: true,
+    setHeaders(res, path) {
+      if (/[\\/]assets[\\/]/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      else res.setHeader('cache-control', 'no-cache');
+    },
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '/';
+    // A missing bundle file is a real 404; any other address belongs to the app's router.
+    if ((req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/assets/')) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+  return app;
+}
+
+function listenUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('listener has no address');
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const ports = { ...DEFAULT_PORTS, ...options.ports };
+  const mods = options.modules ?? defaultModules;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const test = options.test ?? false;
+
+  let appDir: string | null = null;
+  if (options.appDir) {
+    const dir = resolve(options.appDir);
+    const exists = existsSync(dir) && statSync(dir).isDirectory();
+    if (exists) appDir = dir;
+    else if (options.appDirRequired) throw new Error(`app directory not found: ${dir}`);
+  }
+
+  const dataFile = options.dataFile ?? resolve('.sandbox-data/shop.sqlite');
+  const db = openDb(dataFile);
+
+  const instances = {
+    api: await makeInstance(),
+    agency: await makeInstance(),
+    region: await makeInstance(),
+    media: await makeInstance(),
+  };
+  await instances.media.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  const appInstance = appDir ? await makeAppInstance(appDir) : null;
+
+  let mediaBase = options.mediaBase?.replace(/\/+$/, '') ?? '';
+  const ctx: SandboxContext = {
+    db,
+    ...instances,
+    get mediaBase() {
+      return mediaBase;
+    },
+    mediaUrl(path) {
+      if (!path) return '';
+      if (/^https?:\/\//i.test(path)) return path;
+      return `${mediaBase}${path.startsWith('/') ? '' : '/'}${path}`;
+    },
+    test,
+    ok,
+    okFlat,
+    refuse,
+    requireUser,
+    params,
+    Refusal,
+    now: () => Math.floor(Date.now() / 1000),
+  };
+
+  const all: FastifyInstance[] = [...Object.values(instances), ...(appInstance ? [appInstance] : [])];
+  const closeAll = async () => {
+    await Promise.allSettled(all.map((a) => a.close()));
+    if (db.open) db.close();
+  };
+
+  try {
+    // Schema for every module, then the seed for any module this database has not seen yet.
+    for (const m of mods) {
+      if (!m.schema) continue;
+      db.exec(m.schema);
+      const hash = schemaHash(m.schema);
+      const known = getMeta(db, `schema:${m.name}`);
+      if (known && known !== hash) {
+        log(`sandbox: the ${m.name} tables changed since ${dataFile} was made; delete it to start afresh`);
+      }
+      setMeta(db, `schema:${m.name}`, hash);
+    }
+    const unseeded = mods.filter((m) => !getMeta(db, `seeded:${m.name}`));
+    if (unseeded.length) {
+      db.transaction(() => {
+        seedAll(ctx, unseeded);
+        for (const m of unseeded) setMeta(db, `seeded:${m.name}`, String(ctx.now()));
+      })();
+    }
+
+    if (test) registerTestRoutes(ctx, mods);
+    for (const m of mods) await m.routes?.(ctx);
+
+    // The media server first: its address goes into the API's answers.
+    await instances.media.listen({ host, port: ports.media });
+    const urls: RunningSandbox['urls'] = { api: '', agency: '', region: '', media: listenUrl(instances.media) };
+    if (!mediaBase) mediaBase = urls.media;
+    if (appInstance) {
+      await appInstance.listen({ host, port: ports.app });
+      urls.app = listenUrl(appInstance);
+    }
+    for (const name of ['api', 'agency', 'region'] as const) {
+      await instances[name].listen({ host, port: ports[name] });
+      urls[name] = listenUrl(instances[name]);
+    }
+
+    for (const name of LISTENERS) {
+      const url = urls[name];
+      if (url) log(`sandbox ${name.padEnd(8)} ${url}${name === 'app' && appDir ? `  (${appDir})` : ''}`);
+    }
+    if (test) log(`sandbox test mode: ${urls.api}/__sandbox/reset?scenario=… (${scenarioNames(mods).join(', ')})`);
+
+    return { urls, mediaBase, db, ctx, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
+
+/** Routes that exist only in test mode, for tests to set up and inspect the shop. */
+function registerTestRoutes(ctx: SandboxContext, mods: readonly SandboxModule[]): void {
+  const { api, db } = ctx;
+
+  const reset = async (req: import('fastify').FastifyRequest) => {
+    const scenario = params(req).scenario || 'default';
+    resetTo(ctx, mods, scenario);
+    return { ok: true, scenario };
+  };
+  api.get('/__sandbox/reset', reset);
+  api.post('/__sandbox/reset', reset);
+
+  const session = async (req: import('fastify').FastifyRequest) => {
+    const username = params(req).username || '13800000001';
+    const user = db.prepare('SELECT id, username FROM users WHERE username = ?').get(username) as
+      | { id: number; username: string }
+      | undefined;
+    if (!user) throw new Refusal(404, `没有用户 ${username}`, 404);
+    return { userid: String(user.id), token: createSession(db, user.id), username: user.username };
+  };
+  api.get('/__sandbox/session', session);
+  api.post('/__sandbox/session', session);
+
+  api.get('/__sandbox/state', async (req) => {
+    const out: Record<string, unknown> = { scenarios: scenarioNames(mods) };
+    const only = queryParams(req).module;
+    for (const m of mods) {
+      if (only && m.name !== only) continue;
+      Object.assign(out, m.state?.(db, ctx));
+    }
+    return out;
+  });
+}
