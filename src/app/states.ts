@@ -149,11 +149,13 @@ export function matchAddress(path: string): { state: string; params: Record<stri
   const tries = [clean];
   if (clean.endsWith('/') && clean.length > 1) tries.push(clean.slice(0, -1));
   else tries.push(clean + '/');
-  for (const candidate of tries) {
+  for (const [attempt, candidate] of tries.entries()) {
     const parts = candidate.split('/').slice(1);
     let best: { c: Compiled; fixed: number } | null = null;
     for (const c of COMPILED) {
       if (c.segments.length !== parts.length) continue;
+      // A slash added or dropped only finds patterns that end in a fixed segment.
+      if (attempt > 0 && c.params[c.params.length - 1]) continue;
       let fixed = 0;
       let ok = true;
       for (let i = 0; i < parts.length; i++) {

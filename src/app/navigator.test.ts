@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+import { STATES } from './states';
+
+function started(address = '/tab/home') {
+  const nav = new Navigator();
+  const changes: string[] = [];
+  nav.onChange((c) => changes.push(`${c.direction}:${c.to?.state ?? '-'}`));
+  nav.start(address);
+  return { nav, changes };
+}
+
+const liveStates = (nav: Navigator) => nav.liveEntries().map((e) => e.state);
+
+describe('going and coming back', () => {
+  it('stacks full screens over the tab and comes back with Back', () => {
+    const { nav } = started();
+    nav.go('cate-goods', { goodsId: '12' });
+    expect(nav.current()?.state).toBe('cate-goods');
+    expect(nav.address()).toBe('/goods/12');
+    expect(nav.hasPrevious()).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(nav.current()?.state).toBe('tab.home');
+    expect(nav.back()).toBe(false);
+  });
+
+  it('rebuilds a fresh screen when Back returns to it, keeps a cached one', () => {
+    const { nav } = started('/tab/category');
+    const category = nav.current()!;
+    nav.go('tab.rgroup');
+    nav.go('goods-list', { catId: '3' });
+    const list = nav.current()!;
+    nav.go('cate-goods', { goodsId: '5' });
+    nav.back();
+    expect(nav.current()).toBe(list); // cached: same instance
+    nav.back();
+    const group = nav.current()!;
+    expect(group.state).toBe('tab.rgroup');
+    nav.go('cate-goods', { goodsId: '6' });
+    nav.back();
+    expect(nav.current()!.key).not.toBe(group.key); // fresh: a new instance
+    nav.back();
+    expect(nav.current()).toBe(category);
+  });
+
+  it('keeps only the screen on display and cached screens alive', () => {
+    const { nav } = started();
+    nav.go('search', { type: 'goods' });
+    nav.go('search-list', { type: 'goods', keyword: 'a' });
+    nav.go('cate-goods', { goodsId: '1' });
+    expect(liveStates(nav)).toEqual(['search', 'search-list', 'cate-goods']);
+    nav.back();
+    expect(liveStates(nav)).toEqual(['search', 'search-list']);
+  });
+
+  it('going to the screen just below is going back to it', () => {
+    const { nav, changes } = started();
+    nav.go('signin', {}, { reload: true });
+    const signin = nav.current();
+    nav.go('signup');
+    nav.go('signin');
+    expect(nav.current()).toBe(signin);
+    expect(nav.full).toHaveLength(1);
+    expect(changes.at(-1)).toBe('back:signin');
+  });
+
+  it('built afresh gives a new instance even of a cached screen', () => {
+    const { nav } = started();
+    nav.go('search', { type: 'goods' });
+    const first = nav.current()!;
+    nav.go('search', { type: 'goods' });
+    expect(nav.current()).toBe(first);
+    nav.go('search', { type: 'goods' }, { reload: true });
+    expect(nav.current()!.key).not.toBe(first.key);
+  });
+});
+
+describe('tabs', () => {
+  it('a navigation built afresh into a tab rebuilds the container and discards every tab history', () => {
+    const { nav } = started('/tab/category');
+    nav.go('tab.home');
+    nav.go('cate-goods', { goodsId: '1' });
+    const build = nav.containerBuild;
+    nav.go('tab.cart', {}, { reload: true });
+    expect(nav.containerBuild).toBe(build + 1);
+    expect(nav.full).toEqual([]);
+    expect(nav.tabs.category).toEqual([]);
+    expect(nav.tabs.home).toEqual([]);
+    expect(nav.tabs.cart.map((e) => e.state)).toEqual(['tab.cart']);
+    expect(nav.activeTab).toBe('cart');
+  });
+
+  it('the tab bar shows exactly on the four tab roots', () => {
+    const { nav } = started('/tab/cart');
+    expect(nav.barShown()).toBe(true);
+    nav.go('tab.settlement', { recIds: '["12"]' });
+    expect(nav.barShown()).toBe(false);
+    expect(nav.address()).toBe('/tab/cart/settlement/%5B%2212%22%5D');
+    nav.back();
+    expect(nav.barShown()).toBe(true);
+    nav.go('signin');
+    expect(nav.barShown()).toBe(false);
+    const hidden = STATES.filter((s) => s.place !== 'full' && s.bar).map((s) => s.name);
+    expect(hidden).toEqual(['tab.home', 'tab.category', 'tab.cart', 'tab.account']);
+  });
+
+  it('a tab root drops the screens above it; a cached root keeps its instance', () => {
+    const { nav } = started('/tab/category');
+    const root = nav.current()!;
+    nav.go('tab.rgroup');
+    nav.go('tab.category');
+    expect(nav.tabs.category).toEqual([root]);
+    nav.go('tab.home');
+    nav.go('tab.category');
+    expect(nav.current()).toBe(root);
+  });
+
+  it('switching tabs keeps the other tab’s cached root alive', () => {
+    const { nav } = started('/tab/category');
+    nav.go('tab.home');
+    expect(liveStates(nav)).toEqual(['tab.home', 'tab.category']);
+  });
+
+  it('tapping the tab on display changes nothing', () => {
+    const { nav } = started();
+    const home = nav.current();
+    nav.go('tab.home');
+    expect(nav.current()).toBe(home);
+  });
+});
+
+describe('start', () => {
+  it.each([
+    ['/nowhere', 'tab.home'],
+    ['/', 'tab.home'],
+    ['/goods/12', 'cate-goods'],
+    ['/account/password/', 'password'],
+    ['/tab/rent/group', 'tab.rgroup'],
+  ])('%s opens %s', (address, state) => {
+    const { nav } = started(address);
+    expect(nav.current()?.state).toBe(state);
+  });
+
+  it('a full screen opened directly has no previous view', () => {
+    const { nav } = started('/goods/12');
+    expect(nav.hasPrevious()).toBe(false);
+    expect(nav.back()).toBe(false);
+  });
+});

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { addressOf, matchAddress, STATES, templateName } from './states';
+
+describe('addresses', () => {
+  it.each([
+    ['/tab/home', 'tab.home', {}],
+    ['/tab/rent', 'tab.rent', {}],
+    ['/tab/rent/group', 'tab.rgroup', {}],
+    ['/goods/12', 'cate-goods', { goodsId: '12' }],
+    ['/goods/list/3', 'goods-list', { catId: '3' }],
+    ['/goods/hotbest/hot', 'hotbest-goods', { type: 'hot' }],
+    ['/search/goods', 'search', { type: 'goods' }],
+    ['/search/list/rent/%E5%A2%A8%20%26%23', 'search-list', { type: 'rent', keyword: '墨 &#' }],
+    ['/sell/bid/4/100', 'sell-bid', { id: '4', price: '100' }],
+    ['/sell/bid/4/100/80', 'sell-one-bid', { id: '4', price: '100', floorprice: '80' }],
+    ['/account/password/', 'password', {}],
+    ['/account/password', 'password', {}],
+    ['/tab/cart/settlement/', 'tab.settlement', { recIds: '' }],
+    ['/account/partner-rules/2/%E8%A7%84%E5%88%99', 'agreement', { id: '2', title: '规则' }],
+    ['/tab/account/address/0?x=1', 'tab.address', { addressId: '0' }],
+  ])('%s → %s', (path, state, params) => {
+    expect(matchAddress(path)).toEqual({ state, params });
+  });
+
+  it.each(['/nowhere', '/tab', '/goods', '/tab/home/extra', ''])('%j matches nothing', (path) => {
+    expect(matchAddress(path)).toBeNull();
+  });
+
+  it('every state’s address leads back to it', () => {
+    for (const s of STATES) {
+      const params = Object.fromEntries((s.pattern.match(/:(\w+)|\{(\w+)\}/g) ?? []).map((p) => [p.replace(/[:{}]/g, ''), 'v/1 墨']));
+      expect(matchAddress(addressOf(s.name, params))).toEqual({ state: s.name, params });
+    }
+  });
+
+  it('names layouts after their states', () => {
+    expect(templateName('tab.home')).toBe('tab-home');
+    expect(templateName('cate-goods')).toBe('cate-goods');
+  });
+});
