@@ -71,6 +71,12 @@ export const keyboard = {
 export async function prepareNativeShell(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   await attempt(async () => {
+    // With a listener in place the native shell hands the key to the page ("backbutton" on
+    // document, which Ionic turns into its prioritised handlers) instead of leaving the webview.
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', () => undefined);
+  });
+  await attempt(async () => {
     const { Keyboard } = await import('@capacitor/keyboard');
     await Keyboard.addListener('keyboardDidShow', () => (keyboardVisible = true));
     await Keyboard.addListener('keyboardDidHide', () => (keyboardVisible = false));

@@ -1,0 +1,23 @@
+// The static screens: fixed content, no server.
+
+import { Ctrl } from '../../app/ctrl';
+import { settings } from '../../services/settings';
+
+/** My messages: one fixed sample message; "清空" and "查看详情" do nothing. */
+export class MsgCtrl extends Ctrl {
+  myGoBack(): void {
+    this.back();
+  }
+}
+
+/** About us: company presentation with the shop's address and hotline. */
+export class AboutusCtrl extends Ctrl {
+  readonly officialSite = settings.officialSite;
+  readonly serviceHotline = settings.serviceHotline;
+  myGoBack(): void {
+    this.back();
+  }
+}
+
+/** Lease collection: one fixed sample entry; "取消收藏" does nothing. */
+export class CollectCtrl extends Ctrl {}
