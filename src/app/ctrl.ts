@@ -100,7 +100,7 @@ export abstract class Ctrl {
           onAnswer(answer);
         } catch (e) {
           overlay.hideBusy();
-          if (import.meta.env.DEV) console.error(e);
+          if (import.meta.env.MODE === 'development') console.error(e);
         }
       },
       () => {

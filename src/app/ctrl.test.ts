@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Ctrl } from './ctrl';
+import { FakeServer, settle } from '../testing/fakeServer';
+import { testContext } from '../testing/fakeNav';
+import { seedStorage } from '../testing/storage';
+import { overlay } from '../services/overlay';
+import { shop } from '../services/api';
+import { TabsCtrl } from '../controllers/shell/TabsCtrl';
+
+class Probe extends Ctrl {
+  log: string[] = [];
+  protected override start() {
+    this.log.push('start');
+  }
+  protected override resume() {
+    this.log.push('resume');
+  }
+  load(onAnswer: (a: unknown) => void) {
+    overlay.busy(true);
+    return this.call(shop('/x'), onAnswer);
+  }
+  act() {
+    return this.guard(() => this.log.push('action'));
+  }
+  tick() {
+    this.every(1000, () => this.log.push('tick'));
+    this.after(500, () => this.go('tab.home'));
+  }
+}
+
+beforeEach(() => {
+  overlay.hide();
+  seedStorage({ userid: '3', token: 't' });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('controller life', () => {
+  it('loads on the first entry and only resumes afterwards', () => {
+    const c = new Probe(testContext('search'));
+    c.enter();
+    c.leave();
+    c.enter();
+    expect(c.log).toEqual(['start', 'resume']);
+  });
+
+  it('stops its timers and its navigation when discarded', () => {
+    vi.useFakeTimers();
+    const ctx = testContext('tab.home');
+    const c = new Probe(ctx);
+    c.tick();
+    vi.advanceTimersByTime(2000);
+    c.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(c.log).toEqual(['tick', 'tick']);
+    expect(ctx.nav.calls).toEqual([{ op: 'go', state: 'tab.home', params: {}, reload: false }]);
+    c.go('signin');
+    expect(ctx.nav.calls).toHaveLength(1);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['an error status', () => new Response('x', { status: 502 })],
+    ['a body that is not JSON', () => 'not json'],
+  ])('%s takes the busy overlay down and shows nothing', async (_, reply) => {
+    new FakeServer().on('/x', reply);
+    const seen = vi.fn();
+    await new Probe(testContext('a')).load(seen);
+    expect(seen).not.toHaveBeenCalled();
+    expect(overlay.isUp()).toBe(false);
+  });
+
+  it('an answer the screen cannot read takes the overlay down', async () => {
+    new FakeServer().on('/x', { data: null });
+    await new Probe(testContext('a')).load((a) => {
+      (a as { data: { list: unknown[] } }).data.list.push(1);
+    });
+    expect(overlay.isUp()).toBe(false);
+  });
+});
+
+describe('guarded action', () => {
+  it.each([
+    [{ errcode: 0 }, ['action'], []],
+    [{ errcode: 401 }, [], [{ op: 'go', state: 'signin', params: {}, reload: true }]],
+    [{ errcode: '0' }, ['action'], []],
+  ])('check %j', async (answer, log, calls) => {
+    const server = new FakeServer().on('/Auth/check_certificate', answer);
+    const ctx = testContext('cate-goods');
+    const c = new Probe(ctx);
+    await c.act();
+    expect(server.last('/Auth/check_certificate')?.query).toBe('uid=3&cert=t');
+    expect(c.log).toEqual(log);
+    expect(ctx.nav.calls).toEqual(calls);
+  });
+
+  it('a check without answer does nothing', async () => {
+    const server = new FakeServer().hold('/Auth/check_certificate');
+    const ctx = testContext('cate-goods');
+    const c = new Probe(ctx);
+    const done = c.act();
+    server.lose('/Auth/check_certificate');
+    await done;
+    expect(c.log).toEqual([]);
+    expect(ctx.nav.calls).toEqual([]);
+  });
+});
+
+describe('tab container', () => {
+  it.each([
+    [{ errcode: 0, total_num: 5 }, 5],
+    [{ errcode: 0, total_num: '3' }, 3],
+    [{ errcode: 0, total_num: 0 }, 0],
+    [{ errcode: 401 }, 0],
+    ['<html>', 0],
+  ])('badge from %j is %i', async (answer, badge) => {
+    const server = new FakeServer().on('/Cart/index', answer);
+    const c = new TabsCtrl(testContext('tab'));
+    c.enter();
+    await settle();
+    expect(server.last('/Cart/index')?.query).toBe('uid=3&cert=t');
+    expect(c.badge).toBe(badge);
+  });
+
+  it('opens the cart and account tabs through the navigation check with the credentials it was built with', () => {
+    const ctx = testContext('tab');
+    const c = new TabsCtrl(ctx);
+    seedStorage({});
+    c.select('cart');
+    c.select('account');
+    c.select('category');
+    expect(ctx.nav.calls).toEqual([
+      { op: 'checkLogin', state: 'tab.cart', uid: '3', cert: 't', params: {} },
+      { op: 'checkLogin', state: 'tab.account', uid: '3', cert: 't', params: {} },
+      { op: 'go', state: 'tab.category', params: {}, reload: false },
+    ]);
+  });
+});
+
+describe('navigation check', () => {
+  it.each([
+    [{ errcode: 0 }, ['tab.cart', {}, { reload: true }]],
+    [{ errcode: 1 }, ['signin', {}, { reload: true }]],
+  ])('answer %j goes to %j', async (answer, args) => {
+    const { nav } = await import('./nav');
+    const { navigator } = await import('./navigator');
+    const go = vi.spyOn(navigator, 'go').mockImplementation(() => undefined);
+    new FakeServer().on('/Auth/check_certificate', answer);
+    await nav.checkLogin('tab.cart', '-1', '-1');
+    expect(go).toHaveBeenCalledWith(...args);
+  });
+
+  it('without an answer nothing happens', async () => {
+    const { nav } = await import('./nav');
+    const { navigator } = await import('./navigator');
+    const go = vi.spyOn(navigator, 'go').mockImplementation(() => undefined);
+    new FakeServer().on('/Auth/check_certificate', () => new Response('', { status: 500 }));
+    await nav.checkLogin('tab.cart', '-1', '-1');
+    expect(go).not.toHaveBeenCalled();
+  });
+});
