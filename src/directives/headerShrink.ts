@@ -1,0 +1,74 @@
+// Header fade: on a scrolling IonContent (with scroll-events on), the screen's header
+// background fades in as the page scrolls, fully opaque after 44 px.
+//   <IonContent v-header-shrink :scroll-events="true"> … with an element [data-header-bg]
+// in the same screen. The value, when given, is the start offset in pixels.
+
+import type { Directive } from 'vue';
+
+/** Opacity of the header background at scroll distance y, start offset s, header height H. */
+export function headerOpacity(y: number, s: number, h: number): number {
+  if (!(y > s)) return 0;
+  const v = Math.min(44, y - s, h) / 44;
+  return Number.isFinite(v) && v > 0 ? v : 0;
+}
+
+interface FadeState {
+  bg: HTMLElement | null;
+  height: number;
+  frame: number | null;
+  next: number;
+  onScroll: (e: Event) => void;
+}
+
+const states = new WeakMap<HTMLElement, FadeState>();
+
+function findBackground(el: HTMLElement): HTMLElement | null {
+  const page = el.closest('.ion-page') ?? el.parentElement;
+  return page?.querySelector<HTMLElement>('[data-header-bg]') ?? null;
+}
+
+function offsetOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export const headerShrink: Directive<HTMLElement, number | undefined> = {
+  mounted(el, binding) {
+    const state: FadeState = {
+      bg: findBackground(el),
+      height: 0,
+      frame: null,
+      next: 0,
+      onScroll: (e: Event) => {
+        const detail = (e as CustomEvent<{ scrollTop?: number }>).detail;
+        const y = Number(detail?.scrollTop ?? 0);
+        if (!state.bg) state.bg = findBackground(el);
+        const bg = state.bg;
+        if (!bg) return;
+        // The height is read once; a screen that was not laid out yet measures at the first scroll.
+        if (state.height <= 0) state.height = bg.offsetHeight;
+        state.next = headerOpacity(Number.isFinite(y) ? y : 0, offsetOf(binding.value), state.height);
+        if (state.frame !== null) return;
+        state.frame = requestAnimationFrame(() => {
+          state.frame = null;
+          bg.style.opacity = String(state.next);
+        });
+      },
+    };
+    if (state.bg) {
+      state.height = state.bg.offsetHeight;
+      state.bg.style.opacity = '0';
+    }
+    states.set(el, state);
+    el.addEventListener('ionScroll', state.onScroll);
+  },
+  beforeUnmount(el) {
+    const state = states.get(el);
+    if (!state) return;
+    el.removeEventListener('ionScroll', state.onScroll);
+    if (state.frame !== null) cancelAnimationFrame(state.frame);
+    states.delete(el);
+  },
+};
+
+export default headerShrink;
