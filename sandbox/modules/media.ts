@@ -32,6 +32,7 @@ function invitationPage(invite: string, inviter: { nickname: string; username: s
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>好友邀请 · 墨川艺术商城</title>
+<link rel="icon" href="data:,">
 <style>
   body { margin: 0; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #f3ede4; color: #2b2622; }
   main { max-width: 480px; margin: 0 auto; padding: 24px 20px 40px; text-align: center; }

@@ -1,0 +1,286 @@
+// What every journey uses: `sandbox` to set up and inspect the shop, `app` to start the
+// app signed in or as a phone app, and a watch on the page that fails a test whose page
+// threw an uncaught error.
+//
+//   import { test, expect } from './fixtures';
+//   test('cart shows lines', async ({ page, sandbox, app }) => {
+//     await sandbox.reset('cart-lines');
+//     await app.signIn();
+//     await page.goto('/tab/cart');
+//   });
+
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export { expect };
+
+export const E2E = {
+  appUrl: process.env.E2E_APP_URL ?? 'http://127.0.0.1:8100',
+  apiUrl: process.env.E2E_API_URL ?? 'http://127.0.0.1:8101',
+  agencyUrl: process.env.E2E_AGENCY_URL ?? 'http://127.0.0.1:8102',
+  regionUrl: process.env.E2E_REGION_URL ?? 'http://127.0.0.1:8103',
+  mediaUrl: process.env.E2E_MEDIA_URL ?? 'http://127.0.0.1:8104',
+  officialSite: process.env.E2E_OFFICIAL_SITE ?? '',
+  serviceHotline: process.env.E2E_SERVICE_HOTLINE ?? '',
+};
+
+export interface SandboxSession {
+  userid: string;
+  token: string;
+  username: string;
+}
+
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+/** Any answer of the sandbox: the shop's { errcode, comment, data, … } or a test route's JSON. */
+export type SandboxAnswer = Record<string, unknown> & { errcode?: number; comment?: string; data?: unknown };
+
+export interface SandboxState extends Record<string, unknown> {
+  scenarios: string[];
+  users: { id: number; username: string; nickname: string }[];
+  sessions: number;
+  cartLines: { rec_id: number; user_id: number; goods_id: number; goods_attr_id: number | null; goods_number: number }[];
+  counts: { categories: number; goods: number };
+}
+
+export type SandboxServer = 'api' | 'agency' | 'region' | 'media';
+
+export interface SandboxFixture {
+  readonly urls: Record<SandboxServer, string>;
+  /** Wipes and reseeds every table, then applies the scenario ('default', 'signed-in', 'cart-lines', 'empty', …). */
+  reset(scenario?: string): Promise<void>;
+  /** A new live session for a seeded user. */
+  session(username?: string): Promise<SandboxSession>;
+  /** GET /__sandbox/state. */
+  state<T extends Record<string, unknown> = SandboxState>(): Promise<T>;
+  /** A raw GET with a query string; answers the parsed JSON whatever the status. */
+  get<T = SandboxAnswer>(path: string, query?: Query, server?: SandboxServer): Promise<T>;
+  /** A raw form post (application/x-www-form-urlencoded), e.g. to the agency API. */
+  post<T = SandboxAnswer>(path: string, form?: Query, server?: SandboxServer): Promise<T>;
+}
+
+export interface NativeCall {
+  plugin: string;
+  method: string;
+  options: unknown;
+}
+
+export type FakePlatform = 'android' | 'ios';
+
+export interface NativeOptions {
+  /** More plugin headers for the fake bridge, e.g. [{ name: 'StatusBar', methods: [{ name: 'setStyle', rtype: 'promise' }] }]. */
+  plugins?: PluginHeader[];
+}
+
+export interface PluginHeader {
+  name: string;
+  methods: { name: string; rtype: 'promise' | 'callback' }[];
+}
+
+export interface AppFixture {
+  /** Signs in as a seeded user: the next page load starts with the session stored. Returns the session. */
+  signIn(username?: string): Promise<SandboxSession>;
+  /** Makes the next page load run as the phone app on that platform, with a fake native bridge. */
+  presentAs(platform: FakePlatform, options?: NativeOptions): Promise<void>;
+  /** Installs the fake native bridge but keeps the web platform. */
+  fakeNative(options?: NativeOptions): Promise<void>;
+  /** The native calls the page made so far (window.__native). */
+  native(page?: Page): Promise<NativeCall[]>;
+  /** Sends a native event (e.g. 'App', 'backButton', { canGoBack: false }) to the page's listeners; answers how many got it. */
+  fireNative(plugin: string, eventName: string, data?: unknown, page?: Page): Promise<number>;
+  /** Uncaught errors of the page so far; any left at the end fails the test. */
+  readonly pageErrors: Error[];
+  /** console.error lines of the page so far (reported, not failing). */
+  readonly consoleErrors: string[];
+  /** Lets page errors matching the pattern pass (for a test that provokes one on purpose). */
+  allowPageError(pattern: RegExp): void;
+}
+
+/** Decodes a percent-encoded `comment` of the shop's answers. */
+export function decodeComment(comment: unknown): string {
+  return typeof comment === 'string' ? decodeURIComponent(comment) : '';
+}
+
+/** The headers a fresh bridge knows; App and Toast as the phone app registers them. */
+export const DEFAULT_PLUGIN_HEADERS: PluginHeader[] = [
+  {
+    name: 'App',
+    methods: [
+      { name: 'exitApp', rtype: 'promise' },
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeListener', rtype: 'promise' },
+      { name: 'removeAllListeners', rtype: 'promise' },
+    ],
+  },
+  { name: 'Toast', methods: [{ name: 'show', rtype: 'promise' }] },
+];
+
+function toSearch(query: Query = {}): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) params.append(k, String(v));
+  const s = params.toString();
+  return s ? `?${s}` : '';
+}
+
+async function readJson<T>(res: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<T> {
+  const text = await res.text();
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new Error(`${what}: HTTP ${res.status()} answered no JSON: ${text.slice(0, 200)}`);
+  }
+}
+
+function makeSandbox(request: APIRequestContext): SandboxFixture {
+  const urls: Record<SandboxServer, string> = { api: E2E.apiUrl, agency: E2E.agencyUrl, region: E2E.regionUrl, media: E2E.mediaUrl };
+  const get = async <T>(path: string, query?: Query, server: SandboxServer = 'api') => {
+    const url = `${urls[server]}${path}${toSearch(query)}`;
+    return readJson<T>(await request.get(url), `GET ${url}`);
+  };
+  const post = async <T>(path: string, form: Query = {}, server: SandboxServer = 'api') => {
+    const url = `${urls[server]}${path}`;
+    const body = toSearch(form).slice(1);
+    const res = await request.post(url, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: body });
+    return readJson<T>(res, `POST ${url}`);
+  };
+  return {
+    urls,
+    async reset(scenario = 'default') {
+      const answer = await post<SandboxAnswer & { ok?: boolean }>('/__sandbox/reset', { scenario });
+      if (answer.ok !== true) throw new Error(`sandbox reset to "${scenario}" refused: ${decodeComment(answer.comment) || JSON.stringify(answer)}`);
+    },
+    async session(username = '13800000001') {
+      const answer = await post<SandboxSession & SandboxAnswer>('/__sandbox/session', { username });
+      if (!answer.token) throw new Error(`no sandbox session for ${username}: ${decodeComment(answer.comment) || JSON.stringify(answer)}`);
+      return { userid: answer.userid, token: answer.token, username: answer.username };
+    },
+    state: <T>() => get<T>('/__sandbox/state'),
+    get,
+    post,
+  };
+}
+
+/** Runs in the page before the app: a stand-in for Capacitor's native bridge. */
+function installBridge(arg: { platform: FakePlatform | null; headers: PluginHeader[] }): void {
+  if (window.top !== window) return;
+  type Listener = { plugin: string; eventName: string; callbackId: string; callback: (data: unknown) => void };
+  const w = window as unknown as {
+    CapacitorCustomPlatform?: { name: string };
+    Capacitor?: Record<string, unknown>;
+    __native: { plugin: string; method: string; options: unknown }[];
+    __nativeListeners: Listener[];
+  };
+  if (arg.platform) w.CapacitorCustomPlatform = { name: arg.platform };
+  w.__native = w.__native || [];
+  w.__nativeListeners = w.__nativeListeners || [];
+  const copy = (v: unknown) => {
+    try {
+      return v === undefined ? undefined : JSON.parse(JSON.stringify(v));
+    } catch {
+      return String(v);
+    }
+  };
+  let next = 1;
+  w.Capacitor = {
+    ...(w.Capacitor || {}),
+    PluginHeaders: arg.headers,
+    nativePromise(plugin: string, method: string, options?: Record<string, unknown>) {
+      w.__native.push({ plugin, method, options: copy(options) });
+      if (method === 'removeAllListeners') {
+        w.__nativeListeners = w.__nativeListeners.filter((l) => l.plugin !== plugin);
+      } else if (method === 'removeListener') {
+        w.__nativeListeners = w.__nativeListeners.filter((l) => l.callbackId !== options?.callbackId);
+      }
+      return Promise.resolve({});
+    },
+    nativeCallback(plugin: string, method: string, options: Record<string, unknown> | undefined, callback: (data: unknown) => void) {
+      w.__native.push({ plugin, method, options: copy(options) });
+      const callbackId = `${Date.now()}.${next++}`;
+      if (method === 'addListener' && typeof options?.eventName === 'string') {
+        w.__nativeListeners.push({ plugin, eventName: options.eventName, callbackId, callback });
+      }
+      return callbackId;
+    },
+  };
+}
+
+function storeSession(session: { userid: string; token: string; username: string }): void {
+  if (window.top !== window) return;
+  // Only on the first load of this tab, so that signing out and reloading stays signed out.
+  if (sessionStorage.getItem('e2e.signedIn')) return;
+  sessionStorage.setItem('e2e.signedIn', '1');
+  localStorage.setItem('CapacitorStorage.userid', session.userid);
+  localStorage.setItem('CapacitorStorage.token', session.token);
+  localStorage.setItem('CapacitorStorage.username', session.username);
+}
+
+interface ErrorWatch {
+  page: Error[];
+  console: string[];
+  allowed: RegExp[];
+}
+
+export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; errorWatch: ErrorWatch }>({
+  sandbox: async ({ request }, use) => {
+    await use(makeSandbox(request));
+  },
+
+  // Playwright wants the fixture list destructured, even when empty.
+  // eslint-disable-next-line no-empty-pattern
+  errorWatch: async ({}, use) => {
+    await use({ page: [], console: [], allowed: [] });
+  },
+
+  page: async ({ page, errorWatch }, use, testInfo) => {
+    page.on('pageerror', (error) => errorWatch.page.push(error));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errorWatch.console.push(message.text());
+    });
+    await use(page);
+    if (errorWatch.console.length) {
+      await testInfo.attach('console errors', { body: errorWatch.console.join('\n'), contentType: 'text/plain' });
+    }
+    const unexpected = errorWatch.page.filter((e) => !errorWatch.allowed.some((re) => re.test(e.message)));
+    expect(
+      unexpected.map((e) => `${e.name}: ${e.message}${e.stack ? `\n${e.stack}` : ''}`),
+      'uncaught errors in the page',
+    ).toEqual([]);
+  },
+
+  app: async ({ page, sandbox, errorWatch }, use) => {
+    const bridge = async (platform: FakePlatform | null, options: NativeOptions = {}) => {
+      await page.addInitScript(installBridge, { platform, headers: [...DEFAULT_PLUGIN_HEADERS, ...(options.plugins ?? [])] });
+    };
+    const app: AppFixture = {
+      async signIn(username = '13800000001') {
+        const session = await sandbox.session(username);
+        await page.addInitScript(storeSession, session);
+        return session;
+      },
+      presentAs: (platform, options) => bridge(platform, options),
+      fakeNative: (options) => bridge(null, options),
+      native: (p = page) => p.evaluate(() => (window as unknown as { __native?: NativeCall[] }).__native ?? []),
+      fireNative: (plugin, eventName, data = {}, p = page) =>
+        p.evaluate(
+          ({ plugin, eventName, data }) => {
+            const listeners =
+              (window as unknown as { __nativeListeners?: { plugin: string; eventName: string; callback: (d: unknown) => void }[] })
+                .__nativeListeners ?? [];
+            const hit = listeners.filter((l) => l.plugin === plugin && l.eventName === eventName);
+            for (const l of hit) l.callback(data);
+            return hit.length;
+          },
+          { plugin, eventName, data },
+        ),
+      get pageErrors() {
+        return errorWatch.page;
+      },
+      get consoleErrors() {
+        return errorWatch.console;
+      },
+      allowPageError(pattern) {
+        errorWatch.allowed.push(pattern);
+      },
+    };
+    await use(app);
+  },
+});
