@@ -29,7 +29,7 @@ export function newToken(): string {
 /** Starts a new session for the user and returns its token; earlier sessions stay valid. */
 export function createSession(db: Db, userId: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Date.now());
+  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, userId, Math.floor(Date.now() / 1000));
   return token;
 }
 

@@ -233,10 +233,14 @@ export function seedGoods(): GoodsSeed[] {
     const attrRoll = rng();
     const attr_id = id <= 5 ? 1 : attrRoll < 0.6 ? 1 : attrRoll < 0.8 ? 2 : attrRoll < 0.9 ? 3 : 4;
     const banhua = attr_id === 2 ? textToFen(rng.pick(['199.00', '299.00', '580.00', '99.90', '1280.00'])) : 0;
-    const hasChoices = id > 5 && rng.chance(0.42);
-    const choices = hasChoices
-      ? text.choices.slice(0, rng.int(2, 4)).map(([attr_value, price]) => ({ attr_value, attr_price_fen: textToFen(price) }))
-      : [];
+    // About two in five goods come in 2–4 choices; both draws are made for every good so the
+    // rest of the catalogue does not shift when the share changes.
+    const choiceRoll = rng();
+    const choiceCount = rng.int(2, 4);
+    const choices =
+      id > 5 && choiceRoll < 0.42
+        ? text.choices.slice(0, choiceCount).map(([attr_value, price]) => ({ attr_value, attr_price_fen: textToFen(price) }))
+        : [];
     const stock = id <= 10 ? 20 + id : rng.chance(0.05) ? 0 : rng.int(1, 60);
     goods.push({
       goods_id: id,

@@ -30,7 +30,7 @@ export interface SandboxContext {
   params(req: import('fastify').FastifyRequest): Params;
   /** Throw one of these from a handler to refuse: new ctx.Refusal(401, '请先登录'). */
   Refusal: typeof Refusal;
-  /** Current time in ms (one place to change when a test needs a fixed clock). */
+  /** Current time in unix seconds, as every *_at / *_time column keeps it. */
   now(): number;
 }
 

@@ -57,8 +57,9 @@ sandbox.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (told) return;
   pending += chunk;
+  // The listener lines come together once all are up; media is the last one.
   const app = /^sandbox app\s+(\S+)/m.exec(pending);
-  if (app) {
+  if (app && /^sandbox media\s/m.test(pending)) {
     told = true;
     console.log(`\nOpen ${app[1]}\n(Ctrl-C stops the sandbox)`);
   }
