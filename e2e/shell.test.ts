@@ -1,0 +1,110 @@
+// The app shell as a user meets it: tabs, guarded tabs and the badge, the back key, the tab
+// bar's visibility, unknown addresses and the static screens.
+
+import { test, expect, E2E } from './fixtures';
+
+const tabBar = (page: import('@playwright/test').Page) => page.locator('ion-tab-bar');
+const backKey = (page: import('@playwright/test').Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset('cart-lines');
+});
+
+test('home shows the tab bar with its four tabs', async ({ page }) => {
+  await page.goto('/tab/home');
+  await expect(tabBar(page)).toBeVisible();
+  await expect(tabBar(page).locator('ion-tab-button')).toHaveText(['首页', '分类', '购物车', '我的']);
+  await expect(page.locator('ion-tab-button[data-tab=home]')).toHaveClass(/tab-selected/);
+});
+
+test('signed out, the cart tab lands on sign-in and the tab does not switch', async ({ page }) => {
+  await page.goto('/tab/home');
+  await page.locator('ion-tab-button[data-tab=cart]').click();
+  await expect(page).toHaveURL(/\/account\/signin$/);
+  await expect(page.locator('.cart-badge')).toHaveCount(0);
+});
+
+test('signed in, the cart tab opens and the badge shows the cart’s pieces', async ({ page, app, sandbox }) => {
+  const session = await app.signIn();
+  const cart = await sandbox.get<{ total_num: number }>('/Cart/index', { uid: session.userid, cert: session.token });
+  await page.goto('/tab/home');
+  await expect(page.locator('.cart-badge')).toHaveText(String(cart.total_num));
+  await page.locator('ion-tab-button[data-tab=cart]').click();
+  await expect(page).toHaveURL(/\/tab\/cart$/);
+  await expect(page.locator('ion-tab-button[data-tab=cart]')).toHaveClass(/tab-selected/);
+});
+
+test('back key: a double press on a root screen leaves the app, a single press elsewhere goes back', async ({ page, app }) => {
+  await app.presentAs('android');
+  await page.goto('/tab/account/safety');
+  await page.getByText('个人信息').click();
+  await expect(page).toHaveURL(/\/account\/userinfo$/);
+  await backKey(page);
+  await expect(page).toHaveURL(/\/tab\/account\/safety$/);
+
+  await page.goto('/tab/home');
+  await expect(tabBar(page)).toBeVisible();
+  await backKey(page);
+  await expect.poll(async () => (await app.native()).filter((c) => c.plugin === 'Toast').map((c) => (c.options as { text: string }).text)).toEqual(['再按一次退出系统']);
+  await backKey(page);
+  await expect.poll(async () => (await app.native()).some((c) => c.plugin === 'App' && c.method === 'exitApp')).toBe(true);
+});
+
+test('the tab bar hides on a hidden-bar screen and shows again on its tab root', async ({ page }) => {
+  await page.goto('/tab/account/safety');
+  await expect(tabBar(page)).toBeHidden();
+  await page.locator('.back-control').click();
+  await expect(page).toHaveURL(/\/tab\/account$/);
+  await expect(tabBar(page)).toBeVisible();
+});
+
+test('the browser’s own back acts as Back', async ({ page }) => {
+  await page.goto('/tab/account/safety');
+  await page.getByText('修改密码').click();
+  await expect(page).toHaveURL(/\/account\/updatepassword$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tab\/account\/safety$/);
+  await expect(page.getByText('个人信息')).toBeVisible();
+});
+
+test('an unknown address lands on the home screen', async ({ page }) => {
+  await page.goto('/no/such/screen');
+  await expect(page).toHaveURL(/\/tab\/home$/);
+  await expect(tabBar(page)).toBeVisible();
+});
+
+test('the static screens show their texts', async ({ page }) => {
+  await page.goto('/tab/account/aboutus');
+  await expect(page.getByText('公司简介')).toBeVisible();
+  await expect(page.getByText(`官方网址：${E2E.officialSite}`)).toBeVisible();
+  await expect(page.getByText(`客服电话：${E2E.serviceHotline}`)).toBeVisible();
+
+  await page.goto('/tab/account/info');
+  await expect(page.getByText('我的消息')).toBeVisible();
+  await expect(page.getByText('查看详情')).toBeVisible();
+  await expect(page.getByText('清空')).toBeVisible();
+
+  await page.goto('/rent/collect');
+  for (const label of ['名称:', '租金:', '售价:', '原作:', '取消收藏']) await expect(page.getByText(label)).toBeVisible();
+});
+
+test('start-up hides the keyboard accessory bar and sets the status-bar style on the phone, and survives missing plugins', async ({ page, app }) => {
+  await app.presentAs('ios', {
+    plugins: [
+      { name: 'Keyboard', methods: [{ name: 'setAccessoryBarVisible', rtype: 'promise' }, { name: 'addListener', rtype: 'callback' }, { name: 'hide', rtype: 'promise' }] },
+      { name: 'StatusBar', methods: [{ name: 'setStyle', rtype: 'promise' }] },
+    ],
+  });
+  await page.goto('/tab/home');
+  await expect(tabBar(page)).toBeVisible();
+  await expect
+    .poll(async () => (await app.native()).map((c) => `${c.plugin}.${c.method}:${JSON.stringify(c.options)}`))
+    .toEqual(expect.arrayContaining(['Keyboard.setAccessoryBarVisible:{"isVisible":false}', 'StatusBar.setStyle:{"style":"DARK"}']));
+});
+
+test('as an Android app without the keyboard and status-bar plugins, start-up still completes', async ({ page, app }) => {
+  await app.presentAs('android');
+  await page.goto('/tab/category');
+  await expect(tabBar(page)).toBeVisible();
+  await expect(page.locator('ion-tab-button[data-tab=category]')).toHaveClass(/tab-selected/);
+});
