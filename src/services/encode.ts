@@ -50,3 +50,6 @@ export function decodeText(value: unknown): string {
   if (!text.includes('%')) return text;
   return text.replace(ESCAPE_RUN, decodeRun);
 }
+
+/** The display filters of the layouts; `decodeURIComponent` here is the forgiving decoding above. */
+export const filters = Object.freeze({ decodeURIComponent: decodeText });
