@@ -1,0 +1,266 @@
+// Settlement: the server's proposal for the selected cart lines (goods, address, payment,
+// shipping, invoice, amounts), the invoice choice and the order submission.
+
+import { Ctrl } from '../../app/ctrl';
+import { shop } from '../../services/api';
+import { cal } from '../../services/cal';
+import { decodeText } from '../../services/encode';
+import { flash, overlay } from '../../services/overlay';
+import { session } from '../../services/session';
+import { isObj, obj, objs, succeeded, text, type Obj } from '../../services/shape';
+import { storage } from '../../services/storage';
+import { shutTrim } from '../../services/trim';
+
+export interface ProposalGood {
+  original_img: string;
+  goods_name: string;
+  shop_price: string;
+  buy_num: string;
+}
+export interface ProposalAddress {
+  address_id: string;
+  consignee: string;
+  mobile: string;
+  address: string;
+}
+export interface ProposalPrice {
+  product_price: string;
+  discount_price: string;
+  shipping_price: string;
+  total_price: string;
+}
+
+/** The stored text written when the proposal has no address. */
+export const NO_ADDRESS = 'undefined';
+
+/** A taxpayer number holds 18 consecutive letters, digits or "_" somewhere. */
+export const TAXPAYER_RUN = /[A-Za-z0-9_]{18}/;
+
+/**
+ * The id list as this screen stores and sends it: ["12","13"] gives [\12\,\13\] (a first
+ * entry from the cart), [12,13] gives [12,13] (a return from the address list).
+ */
+export function idListText(param: string): string {
+  const pieces = decodeText(param).replace(/[[\]]/g, '').split(',');
+  return JSON.stringify(pieces).replace(/"/g, '');
+}
+
+const withoutBackslashes = (t: string) => t.replace(/\\/g, '');
+
+export class SettlementCtrl extends Ctrl {
+  cartGoodsList: ProposalGood[] = [];
+  /** The delivery address; null when the proposal has none (the add link shows). */
+  address: ProposalAddress | null = null;
+  payment: Obj = {};
+  inv = { inv_type: '' };
+  price: ProposalPrice = { product_price: '', discount_price: '', shipping_price: '', total_price: '' };
+  curShipping: Obj = {};
+  actual_price = '';
+  sendData = { invPayee: '', invContent: '' };
+  ppInv = true;
+  ccInv = false;
+  /** The invoice popup is open. */
+  invOpen = false;
+  /** A proposal has arrived: the invoice and submit controls work from then on. */
+  hasProposal = false;
+  private submitting = false;
+
+  private readonly uid = session.userid();
+  private readonly cert = session.token();
+  readonly idText: string;
+
+  constructor(...args: ConstructorParameters<typeof Ctrl>) {
+    super(...args);
+    this.idText = idListText(this.param('recIds'));
+  }
+
+  protected start(): void {
+    storage.set('recids', this.idText);
+    this.resetInvoice();
+    overlay.busy(true);
+    if (this.idText.includes('\\')) {
+      this.call(shop('/Cart/go_checkout', { uid: this.uid, cert: this.cert, cart_ids: this.idText }), (a) => this.showResult(a));
+    } else {
+      this.call(shop('/Cart/re_checkout', this.choiceKeys()), (a) => this.showResult(a));
+    }
+  }
+
+  private stored(key: string): string {
+    return storage.get(key) ?? '';
+  }
+
+  /** uid, cert, cart_ids, payid, consignee, shipping — from the stored choices. */
+  private choiceKeys(): Record<string, string> {
+    return {
+      uid: this.uid,
+      cert: this.cert,
+      cart_ids: withoutBackslashes(this.stored('recids')),
+      payid: this.stored('payid'),
+      consignee: this.stored('consignee'),
+      shipping: this.stored('shippingid'),
+    };
+  }
+
+  /** The six choice keys, then the invoice. */
+  private invoiceKeys(): Record<string, string> {
+    return {
+      ...this.choiceKeys(),
+      invoice_type: this.inv.inv_type,
+      invoice_title: this.sendData.invPayee,
+      invoice_content: this.sendData.invContent,
+    };
+  }
+
+  private resetInvoice(): void {
+    this.sendData = { invPayee: '', invContent: '' };
+    this.ppInv = true;
+    this.ccInv = false;
+  }
+
+  /** Takes a proposal into the screen and stores the choices it implies. */
+  showResult(answer: unknown): void {
+    overlay.hideBusy();
+    const a = obj(answer);
+    if (!succeeded(a)) {
+      // A refused proposal is not one: the screen keeps what it had and says why.
+      flash(decodeText(a.comment) || '结算信息加载失败,请重试');
+      return;
+    }
+    this.cartGoodsList = objs(a.goods).map((g) => ({
+      original_img: text(g.original_img),
+      goods_name: decodeText(text(g.goods_name)),
+      shop_price: text(g.shop_price),
+      buy_num: text(g.buy_num),
+    }));
+    const addr = a.address;
+    this.address =
+      isObj(addr) && text(addr.address_id) !== ''
+        ? {
+            address_id: text(addr.address_id),
+            consignee: decodeText(text(addr.consignee)),
+            mobile: decodeText(text(addr.mobile)),
+            address: decodeText(text(addr.address)),
+          }
+        : null;
+    this.payment = { ...(objs(a.payment)[0] ?? {}) };
+    this.curShipping = { ...(objs(a.shipping)[0] ?? {}) };
+    this.inv = { inv_type: text(obj(a.inv).inv_type) };
+    const p = obj(a.price);
+    this.price = {
+      product_price: text(p.product_price),
+      discount_price: text(p.discount_price),
+      shipping_price: text(p.shipping_price),
+      total_price: text(p.total_price),
+    };
+    this.actual_price = cal.accSubtr(this.price.total_price, cal.accAdd(this.price.discount_price, this.price.shipping_price));
+    storage.set('payid', text(this.payment.pay_id));
+    storage.set('consignee', this.address ? this.address.address_id : NO_ADDRESS);
+    storage.set('shippingid', text(this.curShipping.shipping_id));
+    this.hasProposal = true;
+  }
+
+  selectAddr(addressId: string): void {
+    if (!this.hasProposal) return;
+    this.go('tab.address', { addressId: text(addressId) });
+  }
+
+  addAddress(): void {
+    this.go('address-add');
+  }
+
+  selectInv(): void {
+    if (!this.hasProposal) return;
+    this.invOpen = true;
+  }
+
+  changeInv(kind: 'ppinv' | 'ccinv'): void {
+    if (!this.hasProposal) return;
+    if (kind === 'ppinv') {
+      this.ppInv = true;
+      this.ccInv = false;
+    } else {
+      this.ppInv = false;
+      this.ccInv = true;
+      this.sendData.invPayee = '';
+      this.sendData.invContent = '';
+    }
+  }
+
+  setPayee(value: unknown): void {
+    this.sendData.invPayee = shutTrim(value);
+  }
+
+  setContent(value: unknown): void {
+    this.sendData.invContent = shutTrim(value);
+  }
+
+  /** "取消": closes the popup; the choice and the typed texts stay in the form. */
+  cancelInv(): void {
+    this.invOpen = false;
+  }
+
+  /** "确定": checks the company fields, then asks for a proposal with the invoice. */
+  confirmInv(): void {
+    if (!this.hasProposal) return;
+    const d = this.sendData;
+    d.invPayee = shutTrim(d.invPayee);
+    d.invContent = shutTrim(d.invContent);
+    if (this.ppInv) {
+      this.inv.inv_type = '个人';
+      d.invPayee = '个人';
+      d.invContent = '';
+    } else {
+      if (d.invPayee === '') {
+        flash('请填写企业名称');
+        return;
+      }
+      if (!TAXPAYER_RUN.test(d.invContent)) {
+        flash('请填写正确的纳税人识别码');
+        return;
+      }
+      this.inv.inv_type = '企业';
+    }
+    this.invOpen = false;
+    overlay.busy(true);
+    this.call(shop('/Cart/re_checkout', this.invoiceKeys()), (a) => this.showResult(a));
+  }
+
+  /** "提交订单": a guarded submission of the nine keys; nothing before a proposal or twice at once. */
+  saveOrder(): void {
+    if (!this.hasProposal || this.submitting) return;
+    if (this.stored('consignee') === NO_ADDRESS || this.stored('consignee') === '') {
+      flash('收货地址不能为空');
+      return;
+    }
+    this.submitting = true;
+    overlay.busy(true);
+    let sent = false;
+    const done = () => {
+      this.submitting = false;
+    };
+    void this.guard(() => {
+      sent = true;
+      this.call(
+        shop('/Cart/do_checkout', this.invoiceKeys()),
+        (answer) => {
+          done();
+          overlay.hideBusy();
+          if (!succeeded(answer) || text(obj(answer).order_id) === '') {
+            flash(decodeText(obj(answer).comment) || '订单提交失败,请重试');
+            return;
+          }
+          storage.set('orderdetail', JSON.stringify(answer));
+          this.go('cartpay');
+        },
+        done,
+      );
+    }, this.uid, this.cert).then(() => {
+      // A failed or lost check ends the submission as well.
+      if (!sent) done();
+    });
+  }
+
+  myGoBack(): void {
+    this.go('tab.cart');
+  }
+}
