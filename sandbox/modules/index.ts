@@ -4,8 +4,10 @@
 import type { SandboxModule } from '../module';
 import { module as core } from './core';
 import { module as media } from './media';
+import { module as home } from './home';
 
 export const modules: SandboxModule[] = [
   core,
   media,
+  home,
 ];
