@@ -1,0 +1,165 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PagedList } from './pagedList';
+import { overlay } from './overlay';
+import { settle } from '../testing/fakeServer';
+
+/** A fetch whose answers the test hands out, in any order. */
+function pages() {
+  const calls: { idx: number; resolve: (page: number[]) => void; reject: () => void }[] = [];
+  const fetch = (idx: number) =>
+    new Promise<number[]>((resolve, reject) => {
+      calls.push({ idx, resolve, reject: () => reject(new Error('lost')) });
+    });
+  return { calls, fetch, idx: () => calls.map((c) => c.idx) };
+}
+
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+function spinner() {
+  const s = { closed: 0, complete: () => void s.closed++ };
+  return s;
+}
+
+beforeEach(() => overlay.hide());
+
+describe('paged list', () => {
+  it('starts at page 0, appends further pages in order and ends on an empty page', async () => {
+    const p = pages();
+    const list = new PagedList<number>({ pageSize: 3, fetch: p.fetch });
+    void list.start();
+    await list.loadMore(); // before the first page: nothing
+    expect(p.idx()).toEqual([0]);
+    p.calls[0]!.resolve(range(0, 3));
+    await settle();
+    expect([list.items, list.page, list.loaded]).toEqual([range(0, 3), 1, true]);
+
+    const s = spinner();
+    const more = list.loadMore({ target: s } as unknown as Event);
+    expect(list.locked).toBe(true);
+    await list.loadMore({ target: s } as unknown as Event); // locked: no second request
+    expect(p.idx()).toEqual([0, 1]);
+    p.calls[1]!.resolve(range(3, 3));
+    await more;
+    expect([list.items, list.page, list.locked, s.closed]).toEqual([range(0, 6), 2, false, 1]);
+
+    const end = list.loadMore(s);
+    p.calls[2]!.resolve([]);
+    await end;
+    expect([list.ended, list.page, list.items.length, s.closed]).toEqual([true, 2, 6, 2]);
+    await list.loadMore(s);
+    expect(p.idx()).toEqual([0, 1, 2]);
+    expect(s.closed).toBe(3); // a trigger firing for nothing still closes its spinner
+  });
+
+  it('follows a short first page with the next index at once; its empty answer ends the list', async () => {
+    const p = pages();
+    const list = new PagedList<number>({ pageSize: 20, fetch: p.fetch });
+    const started = list.start();
+    p.calls[0]!.resolve(range(0, 7));
+    expect(await started).toBe(true);
+    expect(p.idx()).toEqual([0, 1]);
+    p.calls[1]!.resolve([]);
+    await settle();
+    expect([list.items.length, list.ended, list.locked]).toEqual([7, true, false]);
+  });
+
+  it('an empty first page shows the empty list and ends it', async () => {
+    const p = pages();
+    const list = new PagedList<number>({ pageSize: 20, fetch: p.fetch });
+    list.items = [99];
+    const started = list.start();
+    expect(list.empty).toBe(false); // waiting: not the empty state yet
+    p.calls[0]!.resolve([]);
+    await started;
+    expect([list.items, list.ended, list.empty]).toEqual([[], true, true]);
+    expect(p.idx()).toEqual([0]);
+  });
+
+  it('drops pages that arrive for a list that has since restarted', async () => {
+    const p = pages();
+    const list = new PagedList<number>({ pageSize: 2, fetch: p.fetch });
+    void list.start();
+    p.calls[0]!.resolve([1, 2]);
+    await settle();
+    const s = spinner();
+    void list.loadMore(s); // old list, page 1: outstanding
+    const restarted = list.start({ busy: true }); // e.g. another category
+    expect(s.closed).toBe(1);
+    expect(list.locked).toBe(false);
+    expect(overlay.state.mode).toBe('busy');
+    const older = list.start({ busy: true }); // and another, before the first arrives
+    expect(p.idx()).toEqual([0, 1, 0, 0]);
+
+    p.calls[3]!.resolve([30, 31]); // newest first page
+    p.calls[1]!.resolve([10, 11]); // late page 1 of the first list
+    p.calls[2]!.resolve([20, 21]); // late page 0 of the second list
+    expect(await older).toBe(true);
+    expect(await restarted).toBe(false);
+    await settle();
+    expect([list.items, list.page, overlay.isUp()]).toEqual([[30, 31], 1, false]);
+
+    void list.loadMore();
+    expect(p.idx().at(-1)).toBe(1);
+    p.calls.at(-1)!.resolve([32]);
+    await settle();
+    expect([list.items, list.page]).toEqual([[30, 31, 32], 2]);
+  });
+
+  it('a lost page leaves the list as it was and releases the lock, the spinners and the overlay', async () => {
+    const p = pages();
+    const list = new PagedList<number>({ pageSize: 2, fetch: p.fetch });
+    void list.start();
+    p.calls[0]!.resolve([1, 2]);
+    await settle();
+    const s = spinner();
+    const r = spinner();
+    overlay.busy();
+    const more = list.loadMore(s);
+    p.calls[1]!.reject();
+    await more;
+    expect([list.items, list.page, list.locked, list.ended, s.closed, overlay.isUp()]).toEqual([[1, 2], 1, false, false, 1, false]);
+
+    const refreshed = list.refresh({ target: r } as unknown as Event);
+    expect(list.items).toEqual([]);
+    p.calls[2]!.reject();
+    expect(await refreshed).toBe(false);
+    expect([r.closed, list.starting, list.loaded]).toEqual([1, false, false]);
+    // A fetch that throws counts as lost too.
+    const broken = new PagedList<number>({
+      pageSize: 2,
+      fetch: () => {
+        throw new Error('bad answer');
+      },
+    });
+    expect(await broken.start({ busy: true })).toBe(false);
+    expect(overlay.isUp()).toBe(false);
+  });
+
+  it('refresh clears at once, restarts from page 0 and closes the refresher with the answer', async () => {
+    const p = pages();
+    const list = new PagedList<number>({ pageSize: 2, fetch: p.fetch });
+    void list.start();
+    p.calls[0]!.resolve([1, 2]);
+    await settle();
+    void list.loadMore();
+    p.calls[1]!.resolve([]);
+    await settle();
+    expect(list.ended).toBe(true);
+    const r = spinner();
+    const done = list.refresh(r);
+    expect([list.items, list.ended, list.page, r.closed]).toEqual([[], false, 0, 0]);
+    p.calls[2]!.resolve([5, 6]);
+    await done;
+    expect([list.items, r.closed]).toEqual([[5, 6], 1]);
+  });
+
+  it('changes nothing once disposed', async () => {
+    const p = pages();
+    const list = new PagedList<number>({ pageSize: 2, fetch: p.fetch });
+    void list.start();
+    list.dispose();
+    p.calls[0]!.resolve([1, 2]);
+    await settle();
+    expect(list.items).toEqual([]);
+  });
+});

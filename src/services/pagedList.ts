@@ -1,0 +1,195 @@
+// The one paging scheme of every list in the app: zero-based page index, a fixed page size,
+// the first page starting the list, further pages from the end-of-list trigger one at a time,
+// an empty page ending the list, and pages of a list that has since restarted dropped.
+
+import { overlay } from './overlay';
+
+/** Something Ionic hands over that closes its spinner: the infinite-scroll or refresher element. */
+export interface Closable {
+  complete(): unknown;
+}
+
+/** The event of ionInfinite / ionRefresh (its target is the element), or the element itself. */
+export type Trigger = Event | Closable | { target: unknown } | null | undefined;
+
+function closableOf(trigger: Trigger): Closable | null {
+  if (!trigger) return null;
+  if (typeof (trigger as Closable).complete === 'function') return trigger as Closable;
+  const target = (trigger as { target?: unknown }).target as Closable | null | undefined;
+  return target && typeof target.complete === 'function' ? target : null;
+}
+
+/** Closes the spinner of an Ionic trigger that has nothing to load. */
+export function closeTrigger(trigger: Trigger): void {
+  close(closableOf(trigger));
+}
+
+function close(c: Closable | null): void {
+  if (!c) return;
+  try {
+    void Promise.resolve(c.complete()).catch(() => undefined);
+  } catch {
+    // an element that is gone has nothing left to close
+  }
+}
+
+export interface PagedListOptions<T> {
+  /** Entries per page (the `offset` or `num` the list sends). */
+  pageSize: number;
+  /** Requests page `idx`; a rejection is a lost answer (the list stays as it was). */
+  fetch: (idx: number) => Promise<T[]>;
+}
+
+export interface StartOptions {
+  /** Busy overlay (no backdrop) from the request until the first page arrives or is lost. */
+  busy?: boolean;
+  /** Clear the shown entries at once instead of when the first page arrives. */
+  clear?: boolean;
+  /** The refresher to close when the first page settles. */
+  refresher?: Trigger;
+}
+
+export class PagedList<T> {
+  /** The shown entries, pages appended in page order. */
+  items: T[] = [];
+  /** Next page index to request. */
+  page = 0;
+  /** A further page came back empty: no more requests, the trigger is removed. */
+  ended = false;
+  /** A further-page request is outstanding. */
+  locked = false;
+  /** The first page of the current list has arrived. */
+  loaded = false;
+  /** The first page of the current list is outstanding. */
+  starting = false;
+  /** Bumped by every restart: answers of an older list are dropped. */
+  generation = 0;
+
+  readonly pageSize: number;
+  private readonly fetchPage: (idx: number) => Promise<T[]>;
+  private spinner: Closable | null = null;
+  private refresher: Closable | null = null;
+
+  constructor(options: PagedListOptions<T>) {
+    this.pageSize = options.pageSize;
+    this.fetchPage = options.fetch;
+  }
+
+  /** True when nothing is shown and the list is not waiting for its first page. */
+  get empty(): boolean {
+    return this.items.length === 0 && !this.starting;
+  }
+
+  /**
+   * Starts (or restarts) the list at page 0. Resolves true when the first page arrived for
+   * this list, false when it was lost or the list was restarted meanwhile.
+   */
+  start(options: StartOptions = {}): Promise<boolean> {
+    const gen = ++this.generation;
+    this.page = 0;
+    this.ended = false;
+    this.locked = false;
+    this.loaded = false;
+    this.starting = true;
+    if (options.clear) this.items = [];
+    // A further page of the old list is dropped, so its spinner closes now.
+    close(this.spinner);
+    this.spinner = null;
+    const refresher = closableOf(options.refresher);
+    if (refresher) this.refresher = refresher;
+    if (options.busy) overlay.busy(false);
+    return this.request(0).then(
+      (page) => {
+        if (gen !== this.generation) return false;
+        this.starting = false;
+        this.items = page;
+        this.page = 1;
+        this.loaded = true;
+        if (page.length === 0) this.ended = true;
+        if (options.busy) overlay.hideBusy();
+        this.closeRefresher();
+        // A first page too short to fill the screen: Ionic's trigger never fires without a
+        // scroll, so the next index is asked for at once (its empty answer ends the list).
+        if (page.length > 0 && page.length < this.pageSize) void this.loadMore();
+        return true;
+      },
+      () => {
+        if (gen !== this.generation) return false;
+        this.starting = false;
+        overlay.hideBusy();
+        this.closeRefresher();
+        return false;
+      },
+    );
+  }
+
+  /** Pull-down refresh: the entries go at once and the list starts again from page 0. */
+  refresh(trigger?: Trigger, options: Omit<StartOptions, 'refresher' | 'clear'> = {}): Promise<boolean> {
+    return this.start({ ...options, clear: true, refresher: trigger });
+  }
+
+  /** End-of-list trigger: the next page, unless the list ended, is locked or has not started. */
+  loadMore(trigger?: Trigger): Promise<void> {
+    const spinner = closableOf(trigger);
+    if (this.locked) {
+      // One request at a time; a trigger that fires meanwhile closes with that request.
+      if (spinner && !this.spinner) this.spinner = spinner;
+      else if (spinner && spinner !== this.spinner) close(spinner);
+      return Promise.resolve();
+    }
+    if (this.ended || !this.loaded) {
+      // The trigger fired for nothing; its spinner must not stay up.
+      close(spinner);
+      return Promise.resolve();
+    }
+    const gen = this.generation;
+    const idx = this.page;
+    this.locked = true;
+    if (spinner) this.spinner = spinner;
+    const settleFor = () => {
+      this.locked = false;
+      close(this.spinner);
+      this.spinner = null;
+      this.closeRefresher();
+    };
+    return this.request(idx).then(
+      (page) => {
+        if (gen !== this.generation) return;
+        if (page.length === 0) this.ended = true;
+        else {
+          this.items = this.items.concat(page);
+          this.page = idx + 1;
+        }
+        settleFor();
+      },
+      () => {
+        if (gen !== this.generation) return;
+        overlay.hideBusy();
+        settleFor();
+      },
+    );
+  }
+
+  /** The screen is discarded: late answers change nothing. */
+  dispose(): void {
+    this.generation++;
+    this.locked = false;
+    this.starting = false;
+    close(this.spinner);
+    this.spinner = null;
+    this.closeRefresher();
+  }
+
+  private closeRefresher(): void {
+    close(this.refresher);
+    this.refresher = null;
+  }
+
+  private request(idx: number): Promise<T[]> {
+    try {
+      return Promise.resolve(this.fetchPage(idx)).then((page) => (Array.isArray(page) ? page : []));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+}
