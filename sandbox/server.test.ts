@@ -139,6 +139,9 @@ describe('sandbox in test mode', () => {
     expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(r.json).toEqual({ errcode: 404, comment: encodeURIComponent('未找到'), data: null });
     expect((await get(`${sb.urls.agency}/anything`)).json.errcode).toBe(404);
+    const broken = await get(api('/%ZZ'));
+    expect(broken.status).toBe(400);
+    expect(decodeURIComponent(broken.json.comment ?? '')).toBe('请求地址不正确');
     expect((await get(`${sb.urls.region}/mapi.php/Region/none`)).status).toBe(404);
   });
 

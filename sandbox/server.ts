@@ -57,6 +57,8 @@ async function makeInstance(): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: 1024 * 1024,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: true, maxParamLength: 500 },
+    // Addresses Fastify cannot even route (broken percent-encoding, …) get the same JSON refusal.
+    frameworkErrors: (_error, _req, reply) => sendRefusal(reply, 400, 400, '请求地址不正确'),
   });
   await app.register(cors, { origin: true, methods: ['GET', 'POST'] });
 
