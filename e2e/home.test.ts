@@ -1,0 +1,120 @@
+// The home screen as a shopper meets it: the shop window, the header fading in on scrolling,
+// a ranking opening its list, and the update prompt on a phone that runs an older version.
+
+import { test, expect, type Page } from './fixtures';
+
+const home = (page: Page) => page.locator('[data-state="tab.home"]:not([aria-hidden="true"])');
+const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+async function scrollHome(page: Page, y: number): Promise<void> {
+  await home(page)
+    .locator('ion-content')
+    .evaluate((el, top) => (el as HTMLElement & { scrollToPoint(x: number, y: number, ms?: number): Promise<void> }).scrollToPoint(0, top, 0), y);
+}
+
+async function headerOpacity(page: Page): Promise<number> {
+  return Number(await home(page).locator('[data-header-bg]').evaluate((el) => getComputedStyle(el).opacity));
+}
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset('default');
+});
+
+test('home shows banners, shortcuts, notices, rankings and sections; its header fades in on scrolling', async ({ page, sandbox }) => {
+  const main = await sandbox.get<{ data: { categorysDetails: { name: string; goods: { goods_name: string; shop_price: string }[] }[] } }>('/Main/main');
+  await page.goto('/tab/home');
+  const screen = home(page);
+
+  await expect(screen.locator('[data-testid=home-search]')).toHaveText('请输入商品名');
+  await expect(screen.locator('[data-testid=home-banners] img').first()).toBeVisible();
+  // Id 4 never shows; 5 and 6 come after all others, 5 first.
+  await expect(screen.locator('[data-testid=home-shortcuts] .shortcut-name')).toHaveText(['国画', '油画', '书法', '雕塑', '陶瓷', '艺术租赁', '艺术头条', '艺术拍卖']);
+  // Of three notices one is hidden by the ticker at any time.
+  await expect(screen.locator('[data-testid=home-notices] .notice:visible')).toHaveCount(2);
+  await expect(screen.locator('[data-testid=home-notices] .notice-more')).toHaveText('更多');
+  await expect(screen.locator('[data-testid=home-ranks] .rank-name')).toHaveText(['热销榜', '精品榜', '新品榜']);
+
+  const sections = screen.locator('[data-testid=home-sections] .section');
+  await expect(sections).toHaveCount(main.data.categorysDetails.length);
+  const first = main.data.categorysDetails[0]!;
+  await expect(sections.first().locator('.section-title')).toHaveText(`${first.name} FINE`);
+  await expect(sections.first().locator('.goods-name')).toHaveText(first.goods.map((g) => g.goods_name));
+  await expect(sections.first().locator('.goods-price')).toHaveText(first.goods.map((g) => `¥${g.shop_price}`));
+  await expect(screen).not.toContainText(/undefined|NaN|null|\[object Object\]/);
+  await expect(page.locator('.mall-overlay')).toBeHidden();
+
+  expect(await headerOpacity(page)).toBe(0);
+  await scrollHome(page, 22);
+  await expect.poll(() => headerOpacity(page)).toBeCloseTo(0.5, 1);
+  await scrollHome(page, 100);
+  await expect.poll(() => headerOpacity(page)).toBe(1);
+  await scrollHome(page, 0);
+  await expect.poll(() => headerOpacity(page)).toBe(0);
+
+  // The carousel takes over from the first picture and moves on by itself.
+  await expect(screen.locator('.mall-carousel.swiper-initialized')).toHaveCount(1);
+});
+
+test('a ranking entry opens its list', async ({ page }) => {
+  await page.goto('/tab/home');
+  await home(page).locator('.rank', { hasText: '热销榜' }).click();
+  await expect(page).toHaveURL(/\/goods\/hotbest\/hot$/);
+});
+
+test('the search field opens goods search', async ({ page }) => {
+  await page.goto('/tab/home');
+  await home(page).locator('[data-testid=home-search]').click();
+  await expect(page).toHaveURL(/\/search\/goods$/);
+});
+
+test.describe('update prompt on an older Android app', () => {
+  test.beforeEach(async ({ sandbox, app }) => {
+    await sandbox.get('/__sandbox/version', { android: '1.4.3' });
+    await app.presentAs('android');
+  });
+
+  const prompt = (page: Page) => page.locator('ion-modal.update-prompt [data-testid=update-prompt]');
+
+  async function leaveAndComeBack(page: Page): Promise<void> {
+    await page.locator('ion-tab-button[data-tab=category]').click();
+    await expect(page).toHaveURL(/\/tab\/category$/);
+    await page.locator('ion-tab-button[data-tab=home]').click();
+    await expect(page).toHaveURL(/\/tab\/home$/);
+    await expect(home(page).locator('[data-testid=home-sections] .section').first()).toBeVisible();
+  }
+
+  test('the close control ends the prompts for the run', async ({ page }) => {
+    await page.goto('/tab/home');
+    await expect(prompt(page)).toBeVisible();
+    await expect(prompt(page)).toContainText('最新版本：V1.4.3');
+    await expect(prompt(page)).toContainText('新版本大小：18.6M');
+    await expect(prompt(page)).toContainText('更新内容：');
+    await expect(prompt(page).locator('.prompt-changes li')).toHaveCount(3);
+    await expect(prompt(page).locator('.prompt-update')).toHaveText('立即更新');
+
+    await prompt(page).locator('[data-testid=prompt-close]').click();
+    await expect(prompt(page)).toBeHidden();
+    await leaveAndComeBack(page);
+    // The version answer has come by the time the sections show; give a late prompt a moment anyway.
+    await page.waitForTimeout(500);
+    await expect(prompt(page)).toBeHidden();
+  });
+
+  test('the back key only closes it: the next entry shows it again', async ({ page }) => {
+    await page.goto('/tab/home');
+    await expect(prompt(page)).toBeVisible();
+    await backKey(page);
+    await expect(prompt(page)).toBeHidden();
+    await expect(page).toHaveURL(/\/tab\/home$/);
+    await leaveAndComeBack(page);
+    await expect(prompt(page)).toBeVisible();
+  });
+
+  test('no prompt when the announced version is not newer', async ({ page, sandbox }) => {
+    await sandbox.get('/__sandbox/version', { android: '1.5' });
+    await page.goto('/tab/home');
+    await expect(home(page).locator('[data-testid=home-sections] .section').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(prompt(page)).toHaveCount(0);
+  });
+});
