@@ -1,0 +1,138 @@
+// Goods detail: picture, texts, price with the chosen specification, the rich description,
+// and the footer's follow, cart and add-to-cart.
+
+import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { shop } from '../../services/api';
+import { decodeText } from '../../services/encode';
+import { addAmounts, money } from '../../services/money';
+import { flash } from '../../services/overlay';
+import { richText } from '../../services/richText';
+import { session } from '../../services/session';
+import { arr, num, obj, objs, succeeded, text } from '../../services/shape';
+import { settings } from '../../services/settings';
+
+export interface GoodsChoice {
+  goods_attr_id: string;
+  attr_value: string;
+  attr_price: string;
+}
+
+export interface GoodsRecord {
+  goods_name: string;
+  goods_brief: string;
+  original_img: string;
+  shop_price: string;
+  goods_sn: string;
+  goodsAttr: GoodsChoice[];
+}
+
+export const SHIPPING_NOTE = '部分商品为非免运费。贵重商品请咨询客服，客服电话：';
+
+/** A count the server reported, or null when it sent none. */
+function countOf(answer: unknown): number | null {
+  const v = obj(answer).total_num;
+  if (v === undefined || v === null || v === '') return null;
+  const n = num(v, NaN);
+  return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : null;
+}
+
+export class CateGoodsDCtrl extends Ctrl {
+  readonly goodsId: string;
+  readonly uid = session.userid();
+  readonly cert = session.token();
+  readonly hotline = settings.serviceHotline;
+
+  /** 0: goods panel, 1: details panel. */
+  panel = 0;
+  good: GoodsRecord | null = null;
+  /** The description, cleaned, ready for v-html. */
+  description = '';
+  /** The shown price as decimal text: the base price, or base plus the chosen surcharge. */
+  price = '';
+  chosenAttr = '';
+  followed = false;
+  /** Pieces in the cart, once the server told; null before. */
+  cartCount: number | null = null;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.goodsId = this.param('goodsId');
+  }
+
+  /** "墨川价：" line, empty when there is no usable price. */
+  get priceText(): string {
+    return money(this.price);
+  }
+
+  protected override start(): void {
+    // Both together, no overlay: each fills its part when it arrives.
+    this.call(shop('/Cart/index', { uid: this.uid, cert: this.cert }), (answer) => {
+      const count = countOf(answer);
+      if (count !== null) this.cartCount = count;
+    });
+    this.call(shop('/Goods/detail', { goodsid: this.goodsId }), (answer) => {
+      const rec = obj(arr(obj(answer).data)[0]);
+      if (Object.keys(rec).length === 0) return;
+      this.good = {
+        goods_name: text(rec.goods_name),
+        goods_brief: text(rec.goods_brief),
+        original_img: text(rec.original_img),
+        shop_price: text(rec.shop_price),
+        goods_sn: text(rec.goods_sn),
+        goodsAttr: objs(rec.goodsAttr)
+          .map((a) => ({ goods_attr_id: text(a.goods_attr_id), attr_value: text(a.attr_value), attr_price: text(a.attr_price) }))
+          .filter((a) => a.goods_attr_id !== '' || a.attr_value !== ''),
+      };
+      this.price = this.good.shop_price;
+      this.description = richText(rec.goods_desc);
+    });
+  }
+
+  goodsTabChange(panel: number): void {
+    this.panel = panel === 1 ? 1 : 0;
+  }
+
+  /** A specification chip: the base price plus its surcharge (never accumulated). */
+  choiceGoods(attrPrice: string, goodsAttrId: string): void {
+    if (!this.good) return;
+    this.chosenAttr = goodsAttrId;
+    this.price = addAmounts(this.good.shop_price, attrPrice || '0') ?? this.good.shop_price;
+  }
+
+  addAttent(): Promise<void> {
+    return this.guard(
+      () =>
+        void this.call(shop('/collect/add_collect', { uid: this.uid, cert: this.cert, collection_id: this.goodsId }), (answer) => {
+          if (succeeded(answer)) {
+            this.followed = true;
+            flash('关注成功');
+          } else flash('关注失败');
+        }),
+      this.uid,
+      this.cert,
+    );
+  }
+
+  /** The cart button: the cart tab, built afresh, once the credentials check out. */
+  goCart(): void {
+    this.checkLogin('tab.cart', this.uid, this.cert);
+  }
+
+  addToCart(): Promise<void> {
+    return this.guard(
+      () =>
+        void this.call(shop('/cart/add', { uid: this.uid, cert: this.cert, gid: this.goodsId, num: 1 }), (answer) => {
+          const count = countOf(answer);
+          if (count !== null) this.cartCount = count;
+          if (succeeded(answer)) flash('添加成功');
+          else flash(decodeText(text(obj(answer).comment)) || '添加失败', 1500);
+        }),
+      this.uid,
+      this.cert,
+    );
+  }
+
+  myGoBack(): void {
+    this.back();
+  }
+}

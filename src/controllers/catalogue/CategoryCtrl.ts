@@ -1,0 +1,82 @@
+// The category tab: category names on the left, the selected category's goods on the right.
+
+import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { shop } from '../../services/api';
+import { PagedList, closeTrigger, type Trigger } from '../../services/pagedList';
+import { obj, objs, text } from '../../services/shape';
+import { goodsListOf, type GoodsEntry } from './goods';
+
+export interface Category {
+  cat_id: string;
+  cat_name: string;
+}
+
+export const CATEGORY_PAGE = 20;
+
+export class CategoryCtrl extends Ctrl {
+  categories: Category[] = [];
+  /** The highlighted category. */
+  selectedId = '';
+  /** The category whose goods are requested (the list's cat_id). */
+  listCatId = '';
+  /** The list title: the name of the category whose first page is shown. */
+  title = '';
+  /** Bumped whenever the goods pane should scroll to its top. */
+  scrollTop = 0;
+  readonly list: PagedList<GoodsEntry>;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.list = new PagedList<GoodsEntry>({
+      pageSize: CATEGORY_PAGE,
+      fetch: (idx) => shop('/Goods/goodsList', { from: 'category', offset: CATEGORY_PAGE, idx, cat_id: this.listCatId }).then(goodsListOf),
+    });
+  }
+
+  protected override start(): void {
+    this.call(shop('/Goods/category'), (answer) => {
+      this.categories = objs(obj(answer).data)
+        .map((c) => ({ cat_id: text(c.cat_id), cat_name: text(c.cat_name) }))
+        .filter((c) => c.cat_id !== '');
+      const first = this.categories[0];
+      if (first) this.cateGoodsList(first.cat_id, first.cat_name);
+    });
+  }
+
+  /** Selects a category: its name is highlighted and its list starts. */
+  cateGoodsList(catId: string, name: string): Promise<boolean> {
+    this.selectedId = catId;
+    this.listCatId = catId;
+    this.scrollTop++;
+    return this.list.start({ busy: true }).then((arrived) => {
+      if (arrived) this.title = name;
+      return arrived;
+    });
+  }
+
+  loadMore(trigger?: Trigger): Promise<void> {
+    return this.list.loadMore(trigger);
+  }
+
+  doRefresh(trigger?: Trigger): Promise<boolean> {
+    // Nothing to refresh before a category is selected.
+    if (this.listCatId === '') {
+      closeTrigger(trigger);
+      return Promise.resolve(false);
+    }
+    return this.list.refresh(trigger);
+  }
+
+  goSearch(): void {
+    this.go('search', { type: 'goods' }, { reload: true });
+  }
+
+  openGoods(entry: GoodsEntry): void {
+    if (entry.goods_id) this.go('cate-goods', { goodsId: entry.goods_id });
+  }
+
+  override dispose(): void {
+    this.list.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,68 @@
+// The search screen: the field, the user's history and the server's hot keywords.
+
+import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { addressOf } from '../../app/states';
+import { shop } from '../../services/api';
+import { confirm } from '../../services/popTips';
+import { storage } from '../../services/storage';
+import { obj, objs, succeeded, text } from '../../services/shape';
+import { RECORD_KEY, readRecord, searchable, withKeyword, writeRecord } from './searchRecord';
+
+export class SearchCtrl extends Ctrl {
+  /** "goods" searches the shop; anything else the lease catalogue. */
+  readonly type: string;
+  keyword = '';
+  history: string[];
+  hot: string[] = [];
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.type = this.param('type');
+    this.history = readRecord();
+  }
+
+  protected override start(): void {
+    this.call(shop('/main/search'), (answer) => {
+      if (!succeeded(answer)) return;
+      const data = obj(obj(answer).data);
+      this.hot = objs(this.type === 'goods' ? data.mall : data.rental)
+        .map((k) => text(k.keyword))
+        .filter((k) => k !== '');
+    });
+  }
+
+  setKeyword(value: unknown): void {
+    this.keyword = typeof value === 'string' ? value : text(value);
+  }
+
+  /** Keys typed in the field: Enter searches, every other key does nothing. */
+  onKey(event: Pick<KeyboardEvent, 'key'> & { isComposing?: boolean }): void {
+    if (event.key === 'Enter' && !event.isComposing) this.sendSearch();
+  }
+
+  /** A search for the typed keyword, which is kept in the history exactly as typed. */
+  sendSearch(keyword: string = this.keyword): void {
+    if (!searchable(keyword)) return;
+    this.history = withKeyword(this.history, keyword);
+    writeRecord(this.history);
+    this.go('search-list', { type: this.type, keyword });
+  }
+
+  /** A tap on a history entry or a hot keyword; the history stays as it is. */
+  sendRecord(keyword: string): void {
+    this.go('search-list', { type: this.type, keyword });
+  }
+
+  /** Clears the history after a confirmation, then loads the whole app again here. */
+  async removeSearch(): Promise<void> {
+    const yes = await confirm('删除历史记录', '确定要删除历史记录?');
+    if (!yes || !this.alive) return;
+    storage.remove(RECORD_KEY);
+    this.history = [];
+    this.reloadApp(addressOf('search', { type: this.type }));
+  }
+
+  myGoBack(): void {
+    this.go('tab.home');
+  }
+}

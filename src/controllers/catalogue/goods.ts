@@ -1,0 +1,42 @@
+// Goods entries as the catalogue lists show them, read safely from any answer.
+
+import { num, obj, objs, text, type Obj } from '../../services/shape';
+
+export interface GoodsEntry {
+  goods_id: string;
+  goods_name: string;
+  original_img: string;
+  shop_price: string;
+  banhua_price: string;
+  attr_id: string;
+  /** The print price line "版画价：¥…" is shown. */
+  printPrice: boolean;
+}
+
+/** The print price applies to prints that carry one (attr_id 2) and to every attr_id 4 entry. */
+export function showsPrintPrice(banhuaPrice: unknown, attrId: unknown): boolean {
+  const attr = num(attrId, NaN);
+  return (num(banhuaPrice) > 0 && attr === 2) || attr === 4;
+}
+
+export function goodsEntry(o: Obj): GoodsEntry {
+  return {
+    goods_id: text(o.goods_id),
+    goods_name: text(o.goods_name),
+    original_img: text(o.original_img),
+    shop_price: text(o.shop_price),
+    banhua_price: text(o.banhua_price),
+    attr_id: text(o.attr_id),
+    printPrice: showsPrintPrice(o.banhua_price, o.attr_id),
+  };
+}
+
+/** `data.goodsList` of an answer. */
+export function goodsListOf(answer: unknown): GoodsEntry[] {
+  return objs(obj(obj(answer).data).goodsList).map(goodsEntry);
+}
+
+/** `data` of an answer, when it is the list itself. */
+export function goodsDataOf(answer: unknown): GoodsEntry[] {
+  return objs(obj(answer).data).map(goodsEntry);
+}
