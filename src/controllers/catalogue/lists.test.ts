@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeServer, settle } from '../../testing/fakeServer';
+import { FakeServer, settle, type SentRequest } from '../../testing/fakeServer';
 import { testContext } from '../../testing/fakeNav';
 import { overlay } from '../../services/overlay';
 import { CategoryCtrl } from './CategoryCtrl';
@@ -139,12 +139,12 @@ describe('goods of a category', () => {
     [{ banhua_price: '580.00', attr_id: '04' }, true],
     [{ banhua_price: 'x', attr_id: 3 }, false],
     [{}, false],
-  ])('print price line for %j: %s', (entry, shown) => {
+  ] as [Record<string, unknown>, boolean][])('print price line for %j: %s', (entry, shown) => {
     expect(showsPrintPrice(entry.banhua_price, entry.attr_id)).toBe(shown);
   });
 
   it('reads odd entries without putting undefined or objects on screen', async () => {
-    new FakeServer().on('/Goods/goodsList', (req) =>
+    new FakeServer().on('/Goods/goodsList', (req: SentRequest) =>
       req.query.includes('idx=0') ? listAnswer([{ goods_id: 1, goods_name: { x: 1 }, shop_price: null }, 7, null]) : { errcode: 0, data: null },
     );
     const c = new GoodsListCtrl(testContext('goods-list', { catId: '4' }));

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer, settle } from '../../testing/fakeServer';
+import { FakeServer, settle, type SentRequest } from '../../testing/fakeServer';
 import { testContext } from '../../testing/fakeNav';
 import { seedStorage } from '../../testing/storage';
 import { overlay } from '../../services/overlay';
@@ -123,7 +123,7 @@ describe('search results', () => {
   });
 
   it('lease: field, always is_hot desc, data itself is the page, no sorting', async () => {
-    const server = new FakeServer().on('/Zulin/search', (req) =>
+    const server = new FakeServer().on('/Zulin/search', (req: SentRequest) =>
       req.query.includes('idx=0')
         ? { errcode: 0, data: [{ id: 5, name: '秋山', thumbnail_image_url: 'http://m/5.svg', price: '1200.00', totalprice: '8800.00', realprice: '36000.00', spec: '60×80cm' }] }
         : { errcode: 0, data: [] },
