@@ -1,0 +1,48 @@
+// Password change while signed in: the new password twice, after a credential check.
+
+import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { flash } from '../../services/overlay';
+import { decodeText } from '../../services/encode';
+import { obj, succeeded } from '../../services/shape';
+import { session } from '../../services/session';
+import { password } from '../../services/requests/account';
+import { MIN_PASSWORD } from './SigninCtrl';
+
+export const CHANGE_OK = '修改成功';
+export const CHANGE_FAILED = '修改失败';
+
+export class UpdatepasswordCtrl extends Ctrl {
+  newpassword = '';
+  confirmpassword = '';
+  private readonly uid: string;
+  private readonly cert: string;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.uid = session.userid();
+    this.cert = session.token();
+  }
+
+  /** "确认": both at least five characters and the same text. */
+  get canSubmit(): boolean {
+    return this.newpassword.length >= MIN_PASSWORD && this.newpassword === this.confirmpassword;
+  }
+
+  editPassword(): Promise<void> {
+    if (!this.canSubmit) return Promise.resolve();
+    const pwd = this.newpassword;
+    return this.guard(
+      () =>
+        void this.call(password.all(this.uid, this.cert, pwd), (answer) => {
+          if (succeeded(answer)) flash(CHANGE_OK, 500);
+          else flash(decodeText(obj(answer).comment) || CHANGE_FAILED, 500);
+        }),
+      this.uid,
+      this.cert,
+    );
+  }
+
+  myGoBack(): void {
+    this.back();
+  }
+}

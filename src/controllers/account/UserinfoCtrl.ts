@@ -1,0 +1,160 @@
+// Personal information: the phone number, gender and birthday; gender and birthday are
+// saved with "确定", the number is changed through a popup proven by an SMS code.
+
+import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { flash, overlay } from '../../services/overlay';
+import { num, obj, succeeded, text } from '../../services/shape';
+import { session } from '../../services/session';
+import { checkPhone } from '../../services/phone';
+import { shutTrim } from '../../services/trim';
+import { editPhone, getUserInfo, postuserinfo } from '../../services/requests/account';
+import { SAFETY_MS } from './SigninCtrl';
+import { VcodeCtrl } from './VcodeCtrl';
+import { DateCtrl } from './DateCtrl';
+
+export const NO_BIRTHDAY = '0000-00-00';
+export const MSG_BAD_PHONE = '请填写正确的手机号';
+export const MSG_BAD_CODE = '请填写正确的验证码';
+export const MSG_PHONE_OK = '手机修改成功';
+export const MSG_PHONE_FAILED = '手机修改失败';
+export const MSG_SAVE_OK = '修改成功';
+export const MSG_SAVE_FAILED = '用户信息修改失败';
+
+/** 0 shows "女", any other value "男". */
+export function sexText(value: string): string {
+  return num(value, NaN) === 0 ? '女' : '男';
+}
+
+export class UserinfoCtrl extends Ctrl {
+  mobile = '';
+  /** The gender value as held: "1" male, "0" female; empty until the profile arrives. */
+  sex = '';
+  loaded = false;
+  birthday = NO_BIRTHDAY;
+
+  sexOpen = false;
+  /** The row marked in the gender popup: 1 男, 0 女. */
+  sexMark = 0;
+
+  phoneOpen = false;
+  newPhone = '';
+  newCode = '';
+  readonly vcode: VcodeCtrl;
+  readonly date = new DateCtrl();
+
+  private readonly uid: string;
+  private readonly cert: string;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.uid = session.userid();
+    this.cert = session.token();
+    this.vcode = new VcodeCtrl(() => this.newPhone);
+  }
+
+  get sexLabel(): string {
+    return this.loaded ? sexText(this.sex) : '';
+  }
+
+  protected override start(): void {
+    void this.call(getUserInfo.all(this.uid, this.cert), (answer) => {
+      if (!this.alive) return;
+      const info = obj(answer);
+      this.mobile = text(info.mobile_phone);
+      this.sex = text(info.sex);
+      this.birthday = text(info.birthday) || NO_BIRTHDAY;
+      this.loaded = true;
+    });
+  }
+
+  // --- gender ---
+
+  changeSex(): void {
+    this.sexMark = num(this.sex, NaN) === 1 ? 1 : 0;
+    this.sexOpen = true;
+  }
+  pickSex(value: 0 | 1): void {
+    this.sexMark = value;
+  }
+  confirmSex(): void {
+    this.sex = String(this.sexMark);
+    this.loaded = true;
+    this.sexOpen = false;
+  }
+  cancelSex(): void {
+    this.sexOpen = false;
+  }
+
+  // --- birthday ---
+
+  openDatePicker(): Promise<void> {
+    return this.date.openDatePicker((day) => {
+      if (this.alive) this.birthday = day;
+    });
+  }
+
+  // --- phone number ---
+
+  changePhone(): void {
+    this.newPhone = '';
+    this.newCode = '';
+    this.vcode.checkMe();
+    this.phoneOpen = true;
+  }
+  newPhoneEdited(): void {
+    this.vcode.checkMe();
+  }
+  cancelPhone(): void {
+    this.phoneOpen = false;
+  }
+  /** "确定" of the popup: closes it only for a valid number and an all-digit code. */
+  confirmPhone(): void {
+    const phonenum = shutTrim(this.newPhone);
+    if (!checkPhone(phonenum)) {
+      flash(MSG_BAD_PHONE, 500);
+      return;
+    }
+    if (!/^[0-9]+$/.test(this.newCode)) {
+      flash(MSG_BAD_CODE, 500);
+      return;
+    }
+    this.phoneOpen = false;
+    overlay.busy(true);
+    void this.call(editPhone(this.uid, this.cert, phonenum, this.newCode), (answer) => {
+      overlay.hideBusy();
+      flash(succeeded(answer) ? MSG_PHONE_OK : MSG_PHONE_FAILED, 500);
+    });
+  }
+
+  // --- saving ---
+
+  modiUinfo(): Promise<void> {
+    overlay.busy(true);
+    const safety = this.after(SAFETY_MS, () => overlay.hideBusy());
+    const gender = this.sex;
+    const birthday = this.birthday;
+    return this.guard(
+      () =>
+        void this.call(
+          postuserinfo.all(this.uid, this.cert, gender, birthday),
+          (answer) => {
+            this.cancel(safety);
+            overlay.hideBusy();
+            flash(succeeded(answer) ? MSG_SAVE_OK : MSG_SAVE_FAILED, 500);
+          },
+          () => this.cancel(safety),
+        ),
+      this.uid,
+      this.cert,
+    );
+  }
+
+  myGoBack(): void {
+    this.back();
+  }
+
+  override dispose(): void {
+    this.vcode.dispose();
+    super.dispose();
+  }
+}
