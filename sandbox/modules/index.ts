@@ -5,9 +5,18 @@ import type { SandboxModule } from '../module';
 import { module as core } from './core';
 import { module as media } from './media';
 import { module as home } from './home';
+import { module as catalogue } from './catalogue';
+import { module as cart } from './cart';
+import { module as address } from './address';
+import { module as region } from './region';
+import { module as account } from './account';
 
 export const modules: SandboxModule[] = [
   core,
   media,
   home,
+  cart,
+  address,
+  region,
+  account,
 ];
