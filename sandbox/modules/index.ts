@@ -10,6 +10,7 @@ import { module as cart } from './cart';
 import { module as address } from './address';
 import { module as region } from './region';
 import { module as account } from './account';
+import { module as account } from './account';
 
 export const modules: SandboxModule[] = [
   core,
@@ -18,5 +19,6 @@ export const modules: SandboxModule[] = [
   cart,
   address,
   region,
+  account,
   account,
 ];
