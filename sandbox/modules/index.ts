@@ -10,7 +10,6 @@ import { module as cart } from './cart';
 import { module as address } from './address';
 import { module as region } from './region';
 import { module as account } from './account';
-import { module as account } from './account';
 
 export const modules: SandboxModule[] = [
   core,
@@ -19,6 +18,5 @@ export const modules: SandboxModule[] = [
   cart,
   address,
   region,
-  account,
   account,
 ];
