@@ -13,7 +13,7 @@ describe('buying in the sandbox', () => {
   let dir: string;
   let me: { userid: string; token: string };
   const get = async (path: string, params: Record<string, string | number> = {}, base?: string): Promise<Json> => {
-    const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+    const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
     const res = await fetch(`${base ?? sb.urls.api}${path}${q ? `?${q}` : ''}`);
     return (await res.json()) as Json;
   };
@@ -111,7 +111,7 @@ describe('buying in the sandbox', () => {
   it('keeps addresses per user, with "&" and "#" whole and one default', async () => {
     const mine = { user_id: me.userid, cert: me.token };
     const form = { consignee: 'A&B #1', country: 1, province: '44', city: '4403', district: '440305', address: '深南大道 #9 & 10', mobile: '13700000000', zipcode: '' };
-    const added = await get('/Address/add_address', { consignee: form.consignee, ...mine, ...form });
+    const added = await get('/Address/add_address', { ...mine, ...form });
     expect(added.errcode).toBe(0);
     const list = (await get('/Address/get_address', mine)) as unknown as Json[];
     const row = list.at(-1)!;
