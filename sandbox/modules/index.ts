@@ -15,6 +15,7 @@ export const modules: SandboxModule[] = [
   core,
   media,
   home,
+  catalogue,
   cart,
   address,
   region,

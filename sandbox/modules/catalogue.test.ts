@@ -1,0 +1,92 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSandbox, type RunningSandbox } from '../server';
+import { containsPattern } from './catalogue';
+
+type Json = Record<string, any>;
+
+describe('catalogue in the sandbox', () => {
+  let sb: RunningSandbox;
+  let dir: string;
+  const get = async (path: string, params: Record<string, string | number> = {}): Promise<Json> => {
+    const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
+    return (await (await fetch(`${sb.urls.api}${path}${q ? `?${q}` : ''}`)).json()) as Json;
+  };
+  const names = (a: Json) => (a.data.goodsList as Json[]).map((g) => g.goods_name);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sandbox-catalogue-'));
+    sb = await startSandbox({ ports: { app: 0, api: 0, agency: 0, region: 0, media: 0 }, dataFile: join(dir, 'shop.sqlite'), test: true, log: () => {} });
+  });
+  afterAll(async () => {
+    await sb?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    await get('/__sandbox/reset', { scenario: 'default' });
+  });
+
+  it('pages a category by idx × offset until an empty page', async () => {
+    const sizes = [];
+    for (let idx = 0; idx < 3; idx++) sizes.push((await get('/Goods/goodsList', { from: 'category', offset: 20, idx, cat_id: 1 })).data.goodsList.length);
+    expect(sizes).toEqual([20, 4, 0]);
+    const rank = await get('/Goods/rank', { type: 'hot', idx: 0, offset: 10 });
+    expect(rank.data).toHaveLength(10);
+    expect((await get('/Goods/rank', { type: 'x', idx: 0, offset: 10 })).errcode).not.toBe(0);
+  });
+
+  it('sorts by the whitelisted fields only', async () => {
+    const prices = async (order: string) =>
+      ((await get('/Goods/goodsList', { cat_id: 2, value: 'shop_price', order, idx: 0, offset: 100 })).data.goodsList as Json[]).map((g) => Number(g.shop_price));
+    const asc = await prices('asc');
+    expect(asc).toEqual([...asc].sort((a, b) => a - b));
+    const desc = await prices('desc');
+    expect(desc).toEqual([...asc].sort((a, b) => b - a));
+    for (const bad of [{ value: 'shop_price_fen; DROP TABLE goods', order: 'asc' }, { value: 'is_hot', order: 'up' }]) {
+      const answer = await get('/Goods/goodsList', { cat_id: 2, ...bad, idx: 0, offset: 20 });
+      expect(answer.errcode).toBe(400);
+      expect(decodeURIComponent(answer.comment)).toMatch(/排序/);
+    }
+  });
+
+  it('searches names literally: & and # match, % and _ are no wildcards', async () => {
+    expect(names(await get('/goods/search', { keyword: '墨韵 & 山水 #1', value: 'is_hot', order: 'desc', idx: 0, offset: 20 }))).toEqual(['墨韵 & 山水 #1 手卷']);
+    for (const keyword of ['%', '_', '\\']) {
+      expect(names(await get('/goods/search', { keyword, value: 'is_hot', order: 'desc', idx: 0, offset: 20 }))).toEqual([]);
+    }
+    expect(containsPattern('5%_a\\')).toBe('%5\\%\\_a\\\\%');
+    const lease = await get('/Zulin/search', { field: '油画', value: 'is_hot', order: 'desc', idx: 0, offset: 20 });
+    expect(lease.data.length).toBeGreaterThan(0);
+    expect(Object.keys(lease.data[0])).toEqual(['id', 'name', 'thumbnail_image_url', 'price', 'totalprice', 'realprice', 'spec']);
+  });
+
+  it('follows a good once per user, and only for a signed-in user and a known good', async () => {
+    const me = await get('/__sandbox/session', { username: '13800000001' });
+    const follow = (id: number | string, cert = me.token) => get('/collect/add_collect', { uid: me.userid, cert, collection_id: id });
+    expect((await follow(8)).errcode).toBe(0);
+    expect((await follow(8)).errcode).toBe(0);
+    expect((await follow(8, 'bad')).errcode).toBe(401);
+    expect((await follow(99999)).errcode).toBe(404);
+    expect((await get('/__sandbox/state')).collects).toEqual([{ user_id: 1, goods_id: 8 }]);
+  });
+
+  it('gives a good with exact choice prices and its description', async () => {
+    const answer = await get('/Goods/detail', { goodsid: 8 });
+    expect(answer.data[0]).toMatchObject({ goods_id: 8, goods_name: '墨韵 & 山水 #1 手卷', goods_sn: 'MC2026-0008' });
+    expect(answer.data[0].goods_desc).toContain('src="/images/');
+    const withChoices = (await get('/Goods/goodsList', { cat_id: 1, value: 'is_hot', order: 'desc', idx: 0, offset: 100 })).data.goodsList as Json[];
+    let prices: string[] = [];
+    for (const g of withChoices) {
+      const attrs = (await get('/Goods/detail', { goodsid: g.goods_id })).data[0].goodsAttr as Json[];
+      if (attrs.length) {
+        prices = attrs.map((a) => a.attr_price);
+        break;
+      }
+    }
+    expect(prices.slice(0, 2)).toEqual(['0.00', '20.50']);
+    expect((await get('/Goods/detail', { goodsid: 'x' })).errcode).toBe(400);
+  });
+});

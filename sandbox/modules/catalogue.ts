@@ -1,0 +1,302 @@
+// The catalogue as the shop API serves it: categories, goods lists with their sort orders,
+// rankings, goods detail, following a good, hot keywords and search over goods and lease items.
+
+import type { Db } from '../db';
+import { intParam, signedInUser, Refusal, type Params } from '../http';
+import { fenToText } from '../money';
+import type { SandboxContext, SandboxModule } from '../module';
+import { RANKINGS } from '../catalogue';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS collects (
+  rec_id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  goods_id INTEGER NOT NULL,
+  add_time INTEGER NOT NULL,              -- unix seconds
+  UNIQUE (user_id, goods_id)
+);
+CREATE TABLE IF NOT EXISTS lease_items (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  artist TEXT NOT NULL DEFAULT '',
+  thumbnail TEXT NOT NULL DEFAULT '',     -- picture path on the media server
+  price_fen INTEGER NOT NULL,             -- rent for one year
+  totalprice_fen INTEGER NOT NULL,        -- price to buy this copy
+  realprice_fen INTEGER NOT NULL,         -- price of the unique original
+  spec TEXT NOT NULL DEFAULT '',
+  is_hot INTEGER NOT NULL DEFAULT 0,
+  click_count INTEGER NOT NULL DEFAULT 0,
+  add_time INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+/** The sort fields a list may ask for, and the column behind each. Nothing else reaches SQL. */
+const GOODS_SORT: Record<string, string> = {
+  is_hot: 'is_hot',
+  click_count: 'click_count',
+  shop_price: 'shop_price_fen',
+  add_time: 'add_time',
+};
+const LEASE_SORT: Record<string, string> = {
+  is_hot: 'is_hot',
+  click_count: 'click_count',
+  shop_price: 'price_fen',
+  add_time: 'add_time',
+};
+const DIRECTIONS: Record<string, string> = { asc: 'ASC', desc: 'DESC' };
+
+/** Largest page a list may ask for. */
+export const MAX_PAGE_SIZE = 100;
+
+export const HOT_KEYWORDS = {
+  mall: ['山水', '墨韵', '油画', '青花', '书法', '版画'],
+  rental: ['油画', '山水', '抽象', '花鸟', '风景'],
+};
+
+interface Paging {
+  limit: number;
+  skip: number;
+}
+
+function paging(p: Params): Paging {
+  const idx = p.idx === undefined || p.idx === '' ? 0 : intParam(p.idx, 0);
+  if (idx === null) throw new Refusal(400, '页码不正确');
+  const size = p.offset === undefined || p.offset === '' ? 20 : intParam(p.offset, 1);
+  if (size === null || size > MAX_PAGE_SIZE) throw new Refusal(400, `每页条数须为 1 到 ${MAX_PAGE_SIZE}`);
+  const skip = idx * size;
+  if (!Number.isSafeInteger(skip)) throw new Refusal(400, '页码不正确');
+  return { limit: size, skip };
+}
+
+/** ORDER BY text from the whitelists; the request's own text never reaches the statement. */
+function orderBy(p: Params, columns: Record<string, string>, idColumn: string): string {
+  const value = p.value === undefined || p.value === '' ? 'is_hot' : p.value;
+  const order = p.order === undefined || p.order === '' ? 'desc' : p.order.toLowerCase();
+  const column = Object.hasOwn(columns, value) ? columns[value] : undefined;
+  const direction = Object.hasOwn(DIRECTIONS, order) ? DIRECTIONS[order] : undefined;
+  if (!column) throw new Refusal(400, '排序方式不正确');
+  if (!direction) throw new Refusal(400, '排序方向不正确');
+  return `${column} ${direction}, ${idColumn} ASC`;
+}
+
+/** A LIKE pattern that matches the text literally anywhere (%, _ and \\ escaped). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+interface GoodsRow {
+  goods_id: number;
+  cat_id: number;
+  goods_name: string;
+  goods_brief: string;
+  goods_sn: string;
+  original_img: string;
+  shop_price_fen: number;
+  market_price_fen: number;
+  banhua_price_fen: number;
+  attr_id: number;
+  goods_number: number;
+  goods_desc: string;
+  click_count: number;
+}
+
+function listEntry(ctx: SandboxContext, g: GoodsRow) {
+  return {
+    goods_id: g.goods_id,
+    goods_name: g.goods_name,
+    original_img: ctx.mediaUrl(g.original_img),
+    shop_price: fenToText(g.shop_price_fen),
+    market_price: fenToText(g.market_price_fen),
+    banhua_price: fenToText(g.banhua_price_fen),
+    attr_id: g.attr_id,
+    goods_number: g.goods_number,
+  };
+}
+
+function goodsPage(db: Db, where: string, args: unknown[], order: string, page: Paging): GoodsRow[] {
+  return db.prepare(`SELECT * FROM goods WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, page.limit, page.skip) as GoodsRow[];
+}
+
+function catIdOf(p: Params): number {
+  const id = intParam(p.cat_id, 1);
+  if (id === null) throw new Refusal(400, '分类编号不正确');
+  return id;
+}
+
+function goodsIdOf(value: string | undefined): number {
+  const id = intParam(value, 1);
+  if (id === null) throw new Refusal(400, '商品编号不正确');
+  return id;
+}
+
+const RANK_ORDER: Record<string, string> = {
+  hot: 'click_count DESC, goods_id ASC',
+  best: 'goods_id ASC',
+  new: 'add_time DESC, goods_id ASC',
+};
+
+// --- lease items -----------------------------------------------------------------
+
+const LEASE_WORKS = [
+  ['秋山晚照', '油画'], ['溪山清远', '国画'], ['城市之光', '抽象'], ['花鸟四屏', '国画'], ['海边小镇', '风景'],
+  ['静物与瓶花', '油画'], ['墨竹清韵', '国画'], ['蓝色回响', '抽象'], ['江南春早', '山水'], ['牡丹富贵', '花鸟'],
+  ['雪落长城', '风景'], ['晨曦', '油画'], ['云水谣', '山水'], ['几何的诗', '抽象'], ['荷风', '花鸟'],
+  ['黄山松云', '山水'], ['老街记忆', '油画'], ['红与黑', '抽象'], ['梅兰竹菊', '花鸟'], ['湖光山色', '风景'],
+  ['远方', '油画'], ['千里江山（局部）', '山水'], ['光的韵律', '抽象'], ['翠鸟', '花鸟'], ['牧歌', '风景'],
+  ['向日葵田', '油画'], ['松风', '山水'], ['流动', '抽象'], ['锦鸡图', '花鸟'], ['草原夕照', '风景'],
+] as const;
+const LEASE_ARTISTS = ['顾远山', '沈青禾', '林墨川', '许知秋', '陈砚舟', '周若溪'];
+const LEASE_SPECS = ['60×80cm', '80×100cm', '68×136cm', '50×70cm', '100×120cm'];
+/** 2026-01-01 00:00:00 +08:00, in unix seconds. */
+const EPOCH = 1767196800;
+
+export function seedLease(db: Db): void {
+  const insert = db.prepare(
+    `INSERT INTO lease_items (id, name, artist, thumbnail, price_fen, totalprice_fen, realprice_fen, spec, is_hot, click_count, add_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  LEASE_WORKS.forEach(([title, kind], i) => {
+    const id = i + 1;
+    const artist = LEASE_ARTISTS[i % LEASE_ARTISTS.length]!;
+    // Rent by the year: 600 to 4 080 yuan; a copy costs ten years' rent, the original far more.
+    const rent = (600 + ((i * 7) % 30) * 120) * 100;
+    insert.run(
+      id,
+      `${artist}《${title}》${kind}`,
+      artist,
+      `/art/lease/lease-${id}.svg`,
+      rent,
+      rent * 10 + 8800,
+      rent * 40,
+      LEASE_SPECS[i % LEASE_SPECS.length]!,
+      i % 4 === 0 ? 1 : 0,
+      100 + ((i * 37) % 900),
+      EPOCH + id * 86400,
+    );
+  });
+}
+
+interface LeaseRow {
+  id: number;
+  name: string;
+  thumbnail: string;
+  price_fen: number;
+  totalprice_fen: number;
+  realprice_fen: number;
+  spec: string;
+}
+
+export const module: SandboxModule = {
+  name: 'catalogue',
+  schema,
+  seed(db) {
+    seedLease(db);
+  },
+  routes(ctx) {
+    const { api, db } = ctx;
+
+    api.get('/Goods/category', async () => {
+      const rows = db.prepare('SELECT cat_id, cat_name FROM categories ORDER BY sort, cat_id').all();
+      return ctx.ok(rows);
+    });
+
+    // The category tab sends from=category (its own order, newest id last); goods-list sends a sort.
+    api.get('/Goods/goodsList', async (req) => {
+      const p = ctx.params(req);
+      const catId = catIdOf(p);
+      const page = paging(p);
+      const order = p.from === 'category' && p.value === undefined ? 'goods_id ASC' : orderBy(p, GOODS_SORT, 'goods_id');
+      const rows = goodsPage(db, 'cat_id = ?', [catId], order, page);
+      return ctx.ok({ goodsList: rows.map((g) => listEntry(ctx, g)) });
+    });
+
+    api.get('/Goods/rank', async (req) => {
+      const p = ctx.params(req);
+      const type = p.type ?? '';
+      if (!(RANKINGS as readonly string[]).includes(type)) throw new Refusal(404, '没有这个排行榜');
+      const page = paging(p);
+      const rows = goodsPage(db, "(',' || rank_types || ',') LIKE ?", [`%,${type},%`], RANK_ORDER[type]!, page);
+      return ctx.ok(rows.map((g) => listEntry(ctx, g)));
+    });
+
+    api.get('/Goods/detail', async (req) => {
+      const id = goodsIdOf(ctx.params(req).goodsid);
+      const g = db.prepare('SELECT * FROM goods WHERE goods_id = ?').get(id) as GoodsRow | undefined;
+      if (!g) throw new Refusal(404, '商品不存在或已下架');
+      const attrs = db
+        .prepare('SELECT goods_attr_id, attr_value, attr_price_fen FROM goods_attr WHERE goods_id = ? ORDER BY goods_attr_id')
+        .all(id) as { goods_attr_id: number; attr_value: string; attr_price_fen: number }[];
+      return ctx.ok([
+        {
+          ...listEntry(ctx, g),
+          cat_id: g.cat_id,
+          goods_brief: g.goods_brief,
+          goods_sn: g.goods_sn,
+          goods_desc: g.goods_desc,
+          click_count: g.click_count,
+          goodsAttr: attrs.map((a) => ({ goods_attr_id: a.goods_attr_id, attr_value: a.attr_value, attr_price: fenToText(a.attr_price_fen) })),
+        },
+      ]);
+    });
+
+    api.get('/collect/add_collect', async (req) => {
+      const p = ctx.params(req);
+      const user = signedInUser(db, p);
+      const id = goodsIdOf(p.collection_id);
+      if (!db.prepare('SELECT 1 FROM goods WHERE goods_id = ?').get(id)) throw new Refusal(404, '商品不存在或已下架');
+      // Following a good twice keeps one entry.
+      db.prepare('INSERT INTO collects (user_id, goods_id, add_time) VALUES (?, ?, ?) ON CONFLICT (user_id, goods_id) DO NOTHING').run(
+        user.id,
+        id,
+        ctx.now(),
+      );
+      return ctx.ok(null);
+    });
+
+    api.get('/main/search', async () =>
+      ctx.ok({
+        mall: HOT_KEYWORDS.mall.map((keyword) => ({ keyword })),
+        rental: HOT_KEYWORDS.rental.map((keyword) => ({ keyword })),
+      }),
+    );
+
+    api.get('/goods/search', async (req) => {
+      const p = ctx.params(req);
+      const order = orderBy(p, GOODS_SORT, 'goods_id');
+      const page = paging(p);
+      const keyword = (p.keyword ?? '').trim();
+      if (keyword === '') return ctx.ok({ goodsList: [] });
+      const rows = goodsPage(db, "goods_name LIKE ? ESCAPE '\\'", [containsPattern(keyword)], order, page);
+      return ctx.ok({ goodsList: rows.map((g) => listEntry(ctx, g)) });
+    });
+
+    api.get('/Zulin/search', async (req) => {
+      const p = ctx.params(req);
+      const order = orderBy(p, LEASE_SORT, 'id');
+      const page = paging(p);
+      const keyword = (p.field ?? '').trim();
+      if (keyword === '') return ctx.ok([]);
+      const pattern = containsPattern(keyword);
+      const rows = db
+        .prepare(`SELECT * FROM lease_items WHERE name LIKE ? ESCAPE '\\' OR artist LIKE ? ESCAPE '\\' ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .all(pattern, pattern, page.limit, page.skip) as LeaseRow[];
+      return ctx.ok(
+        rows.map((r) => ({
+          id: r.id,
+          name: r.name,
+          thumbnail_image_url: ctx.mediaUrl(r.thumbnail),
+          price: fenToText(r.price_fen),
+          totalprice: fenToText(r.totalprice_fen),
+          realprice: fenToText(r.realprice_fen),
+          spec: r.spec,
+        })),
+      );
+    });
+  },
+  state(db) {
+    return {
+      collects: db.prepare('SELECT user_id, goods_id FROM collects ORDER BY rec_id').all(),
+      leaseItems: (db.prepare('SELECT COUNT(*) AS n FROM lease_items').get() as { n: number }).n,
+    };
+  },
+};
