@@ -1,7 +1,8 @@
 // The home screen as a shopper meets it: the shop window, the header fading in on scrolling,
 // a ranking opening its list, and the update prompt on a phone that runs an older version.
 
-import { test, expect, type Page } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
 
 const home = (page: Page) => page.locator('[data-state="tab.home"]:not([aria-hidden="true"])');
 const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
