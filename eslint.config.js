@@ -23,6 +23,10 @@ export default defineConfigWithVueTs(
       'no-empty': ['error', { allowEmptyCatch: true }],
       // Ionic's web components take named slots through the plain slot attribute.
       'vue/no-deprecated-slot-attribute': 'off',
+      // Ionic's events are camelCase ("ionInput"); a hyphenated listener would never fire.
+      'vue/v-on-event-hyphenation': 'off',
+      // Screen controllers are handed to the parts of a layout, which act on them directly.
+      'vue/no-mutating-props': 'off',
     },
   },
 );

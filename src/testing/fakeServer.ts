@@ -14,7 +14,7 @@ export interface SentRequest {
   body: string;
 }
 
-type Reply = unknown | ((req: SentRequest) => unknown);
+type Reply = unknown;
 
 interface Pending {
   req: SentRequest;
@@ -43,6 +43,8 @@ export class FakeServer {
   }
 
   /** Answers requests to a path (matched without the base) with a JSON body or a function of the request. */
+  on(path: string, reply: (req: SentRequest) => unknown): this;
+  on(path: string, reply: unknown): this;
   on(path: string, reply: Reply): this {
     this.routes.set(path, reply);
     return this;
