@@ -1,0 +1,90 @@
+// Delivery addresses: texts with "&" and "#" stored whole, the region cascade's defaults,
+// deleting down to the empty list, and the list's modes.
+
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]:not([aria-hidden="true"])`);
+const overlay = (page: Page) => page.locator('[data-testid=overlay]');
+
+interface AddressState {
+  addresses: { address_id: number; user_id: number; consignee: string; address: string; mobile: string; province: string; city: string; district: string; is_default: number }[];
+}
+
+async function type(page: Page, form: ReturnType<typeof screen>, field: string, value: string): Promise<void> {
+  await form.locator(`ion-input.${field} input`).fill(value);
+}
+
+test('a name and street with "&" and "#" are stored whole, and the list opens in pick mode', async ({ page, sandbox, app }) => {
+  await sandbox.reset('buyer');
+  await app.signIn();
+  await page.goto('/tab/account/address/0');
+  const list = screen(page, 'tab.address');
+  await expect(list.locator('.address-card')).toHaveCount(2);
+  await list.getByRole('button', { name: '＋新建收货地址' }).click();
+  await expect(page).toHaveURL(/\/account\/add-address$/);
+  const form = screen(page, 'address-add');
+  const ok = form.locator('ion-button.address-ok');
+  // The cascade comes up on the first province, city and county.
+  await expect
+    .poll(() => form.locator('ion-select').evaluateAll((els) => els.map((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''))))
+    .toEqual(['1', '11', '1101', '110101']);
+  await type(page, form, 'f-consignee', 'A&B #1 林');
+  await type(page, form, 'f-mobile', '13712345678');
+  await type(page, form, 'f-address', '深南');
+  await expect(ok).toHaveAttribute('disabled', '');
+  await type(page, form, 'f-address', '深南大道 #9 & 10号');
+  await expect(ok).not.toHaveAttribute('disabled', '');
+  await ok.click();
+  await expect(overlay(page)).toHaveText('地址保存成功');
+  await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
+  const st = await sandbox.state<AddressState & Record<string, unknown>>();
+  const saved = st.addresses.at(-1)!;
+  expect(saved).toMatchObject({ consignee: 'A&B #1 林', address: '深南大道 #9 & 10号', mobile: '13712345678', province: '11', city: '1101', district: '110101' });
+  const again = screen(page, 'tab.address');
+  await expect(again.locator('.address-card')).toHaveCount(3);
+  await expect(again.locator('.address-card').last()).toContainText('A&B #1 林');
+  await expect(again.locator('.address-card').last()).toContainText('深南大道 #9 & 10号');
+
+  // Editing keeps "&" and "#" whole too.
+  await again.locator('.address-card').last().getByRole('button', { name: '编辑' }).click();
+  await expect(page).toHaveURL(new RegExp(`/account/edit-address/${saved.address_id}$`));
+  const edit = screen(page, 'address-edit');
+  await expect(edit.locator('ion-input.f-consignee input')).toHaveValue('A&B #1 林');
+  await type(page, edit, 'f-address', '滨海大道 #1&2');
+  await edit.locator('ion-button.address-ok').click();
+  await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
+  const after = await sandbox.state<AddressState & Record<string, unknown>>();
+  expect(after.addresses.find((a) => a.address_id === saved.address_id)!.address).toBe('滨海大道 #1&2');
+});
+
+test('deleting the last address shows the empty list and keeps the mode', async ({ page, sandbox, app }) => {
+  await sandbox.reset('buyer');
+  await app.signIn();
+  await page.goto('/tab/account/address/0');
+  for (const left of [1, 0]) {
+    const list = screen(page, 'tab.address');
+    await list.locator('.address-card').first().getByRole('button', { name: '删除' }).click();
+    await expect(page).toHaveURL(/\/tab\/account\/address\/0$/);
+    await expect(screen(page, 'tab.address').locator('.address-card')).toHaveCount(left);
+  }
+  await expect(screen(page, 'tab.address').getByText('还没收货地址，赶快创建吧~').first()).toBeVisible();
+  await expect(page.getByText('还没收货地址，赶快创建吧~')).toHaveCount(1);
+  expect((await sandbox.state<AddressState & Record<string, unknown>>()).addresses).toEqual([]);
+});
+
+test('the default marker moves and the server keeps one default', async ({ page, sandbox, app }) => {
+  await sandbox.reset('buyer');
+  await app.signIn();
+  await page.goto('/tab/account/address/0');
+  const list = screen(page, 'tab.address');
+  await list.locator('.address-card').nth(1).locator('.address-default').click();
+  await expect(overlay(page)).toHaveText('设置成功');
+  await expect(list.locator('.address-card').nth(1).locator('.address-default')).toHaveAttribute('aria-pressed', 'true');
+  await expect(list.locator('.address-card').first().locator('.address-default')).toHaveAttribute('aria-pressed', 'false');
+  // Plain mode: a tap on a row picks nothing.
+  await list.locator('.address-card').first().locator('.address-main').click();
+  await expect(list.locator('.address-picked')).toHaveCount(0);
+  const st = await sandbox.state<AddressState & Record<string, unknown>>();
+  expect(st.addresses.filter((a) => a.is_default === 1).map((a) => a.consignee)).toEqual(['周听雨']);
+});
