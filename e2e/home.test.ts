@@ -2,7 +2,7 @@
 // a ranking opening its list, and the update prompt on a phone that runs an older version.
 
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, E2E } from './fixtures';
 
 const home = (page: Page) => page.locator('[data-state="tab.home"]:not([aria-hidden="true"])');
 const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -52,8 +52,26 @@ test('home shows banners, shortcuts, notices, rankings and sections; its header 
   await scrollHome(page, 0);
   await expect.poll(() => headerOpacity(page)).toBe(0);
 
-  // The carousel takes over from the first picture and moves on by itself.
-  await expect(screen.locator('.mall-carousel.swiper-initialized')).toHaveCount(1);
+  // The carousel takes over from the first picture and moves on by itself after 5 s.
+  const active = screen.locator('.mall-carousel.swiper-initialized .swiper-slide-active');
+  await expect(active).toHaveAttribute('data-slide', '0');
+  await expect(active).toHaveAttribute('data-slide', '1', { timeout: 8000 });
+});
+
+test.describe('bad answers leave a calm, empty page', () => {
+  for (const [what, body, status] of [
+    ['not JSON', '<html>oops', 200],
+    ['an error status', '{"errcode":0}', 500],
+    ['wrong shapes', JSON.stringify({ errcode: 0, data: { banners: [{ image_url: 'javascript:alert(1)' }, 7], categorys: 'x', notice: [{ name: { a: 1 } }], rank: null, categorysDetails: [{ goods: [{ shop_price: null }] }] } }), 200],
+  ] as const) {
+    test(what, async ({ page }) => {
+      await page.route(`${E2E.apiUrl}/Main/main`, (route) => route.fulfill({ status, body, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' } }));
+      await page.goto('/tab/home');
+      await expect(home(page).locator('[data-testid=home-search]')).toBeVisible();
+      await expect(page.locator('.mall-overlay')).toBeHidden();
+      await expect(home(page)).not.toContainText(/undefined|NaN|null|\[object Object\]/);
+    });
+  }
 });
 
 test('a ranking entry opens its list', async ({ page }) => {

@@ -20,7 +20,7 @@ export const DEFAULT_VERSIONS = { android: '1.4.2', ios: '9.9.9.99999' } as cons
 type Os = keyof typeof DEFAULT_VERSIONS;
 const PLATFORMS: Os[] = ['android', 'ios'];
 
-const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z.\-]{0,31}$/;
+const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z.-]{0,31}$/;
 
 const RELEASE: Record<Os, { size: string; desc: string[]; url: (v: string) => string }> = {
   android: {

@@ -12,13 +12,20 @@ export type LinkTarget =
   | { kind: 'external'; url: string }
   | { kind: 'none' };
 
-const CONTROL = /[\u0000-\u001F\u007F]/;
+/** Control characters (tabs and line breaks inside a scheme among them). */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
 
 /** What a link leads to, without acting on it. */
 export function linkTarget(url: unknown): LinkTarget {
   if (typeof url !== 'string') return { kind: 'none' };
   const link = url.trim();
-  if (!link || CONTROL.test(link)) return { kind: 'none' };
+  if (!link || hasControl(link)) return { kind: 'none' };
   // "#/tab/home" is the hash form of a screen address.
   const address = link.startsWith('#/') ? link.slice(1) : link;
   if (address.startsWith('/') && !address.startsWith('//')) {
