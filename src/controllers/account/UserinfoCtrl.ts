@@ -3,7 +3,7 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { flash, overlay } from '../../services/overlay';
-import { num, obj, succeeded, text } from '../../services/shape';
+import { errcode, num, obj, succeeded, text } from '../../services/shape';
 import { session } from '../../services/session';
 import { checkPhone } from '../../services/phone';
 import { shutTrim } from '../../services/trim';
@@ -60,6 +60,8 @@ export class UserinfoCtrl extends Ctrl {
     void this.call(getUserInfo.all(this.uid, this.cert), (answer) => {
       if (!this.alive) return;
       const info = obj(answer);
+      // A refusal in the usual envelope is not a profile.
+      if ('errcode' in info && errcode(info) !== 0) return;
       this.mobile = text(info.mobile_phone);
       this.sex = text(info.sex);
       this.birthday = text(info.birthday) || NO_BIRTHDAY;
