@@ -1,0 +1,125 @@
+// The catalogue as a shopper browses it: categories paging and switching, a ranking from the
+// home screen, the price sort of a category's goods, and a good's detail with its footer.
+
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+type GoodsAnswer = { data: { goodsList: { goods_id: number; goods_name: string; shop_price: string }[] } };
+type DetailAnswer = { data: { goods_id: number; shop_price: string; goodsAttr: { attr_value: string; attr_price: string }[] }[] };
+
+const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]:not([aria-hidden="true"])`);
+
+async function scrollToEnd(page: Page, state: string, pane = 'ion-content'): Promise<void> {
+  await screen(page, state)
+    .locator(pane)
+    .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms?: number): Promise<void> }).scrollToBottom(0));
+}
+
+const yuan = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+const money = (cents: number) => `￥${yuan.format(cents / 100)}`;
+const cents = (text: string) => Math.round(Number(text) * 100);
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.reset('default');
+});
+
+test('the category tab pages through a category, and another category replaces list and title', async ({ page, sandbox }) => {
+  const oil = await sandbox.get<GoodsAnswer>('/Goods/goodsList', { from: 'category', offset: 20, idx: 0, cat_id: 2 });
+  await page.goto('/tab/category');
+  const cat = screen(page, 'tab.category');
+  const entries = cat.locator('[data-testid=goods-entry]');
+  await expect(cat.locator('.category-name.active')).toHaveText('国画');
+  await expect(cat.locator('[data-testid=category-title]')).toHaveText('国画');
+  await expect(entries).toHaveCount(20);
+
+  await scrollToEnd(page, 'tab.category', '[data-testid=category-pane]');
+  await expect(entries).toHaveCount(24);
+  await scrollToEnd(page, 'tab.category', '[data-testid=category-pane]');
+  await expect(cat.locator('ion-infinite-scroll')).toHaveCount(0);
+
+  await cat.locator('.category-name', { hasText: '油画' }).click();
+  await expect(cat.locator('[data-testid=category-title]')).toHaveText('油画');
+  await expect(entries).toHaveCount(20);
+  await expect(entries.first()).toHaveText(oil.data.goodsList[0]!.goods_name);
+  await expect(cat.locator('ion-infinite-scroll')).toHaveCount(1);
+  await expect(cat).not.toContainText(/undefined|NaN|null|\[object Object\]/);
+  await expect(page.locator('.mall-overlay')).toBeHidden();
+});
+
+test('a home ranking opens its list in pages of 10', async ({ page, sandbox }) => {
+  const rank = await sandbox.get<{ data: { goods_name: string }[] }>('/Goods/rank', { type: 'hot', idx: 0, offset: 20 });
+  await page.goto('/tab/home');
+  await screen(page, 'tab.home').locator('.rank', { hasText: '热销榜' }).click();
+  await expect(page).toHaveURL(/\/goods\/hotbest\/hot$/);
+  const entries = screen(page, 'hotbest-goods').locator('[data-testid=goods-entry] .rank-name');
+  await expect(entries).toHaveCount(10);
+  await expect(entries).toHaveText(rank.data.slice(0, 10).map((g) => g.goods_name));
+  await scrollToEnd(page, 'hotbest-goods');
+  await expect(entries).toHaveCount(20);
+  await expect(entries).toHaveText(rank.data.map((g) => g.goods_name));
+});
+
+test('goods of a category sort by price ascending, descending, ascending', async ({ page }) => {
+  await page.goto('/goods/list/2');
+  const list = screen(page, 'goods-list');
+  const prices = list.locator('[data-testid=shop-price]');
+  await expect(prices).toHaveCount(20);
+  const shown = async () => (await prices.allTextContents()).map((t) => Number(t.replace('墨川价：¥', '')));
+  const sortedBy = (dir: 1 | -1) => async () => {
+    const p = await shown();
+    return p.length === 20 && p.every((v, i) => i === 0 || dir * (v - p[i - 1]!) >= 0);
+  };
+  const price = list.locator('.sort-tab', { hasText: '价格' });
+  for (const [dir, mark] of [[1, 'asc'], [-1, 'desc'], [1, 'asc']] as const) {
+    await price.click();
+    await expect(list.locator('.price-mark')).toHaveAttribute('data-mark', mark);
+    await expect.poll(sortedBy(dir)).toBe(true);
+  }
+  expect((await shown())[0]).not.toBe((await shown())[19]);
+  await list.locator('.sort-tab', { hasText: '热度' }).click();
+  await expect(list.locator('.price-mark')).toHaveAttribute('data-mark', '');
+});
+
+test('a good: a chip changes the price; signed out the cart leads to sign-in; signed in it adds and follows', async ({ page, sandbox, app }) => {
+  // A good with at least two choices, the second one with a surcharge.
+  let good: DetailAnswer['data'][number] | undefined;
+  for (let id = 6; !good && id < 60; id++) {
+    const d = (await sandbox.get<DetailAnswer>('/Goods/detail', { goodsid: id })).data[0]!;
+    if (d.goodsAttr.length >= 2 && cents(d.goodsAttr[1]!.attr_price) > 0) good = d;
+  }
+  expect(good).toBeDefined();
+  const g = good!;
+  await page.goto(`/goods/${g.goods_id}`);
+  const detail = screen(page, 'cate-goods');
+  const price = detail.locator('[data-testid=goods-price]');
+  await expect(price).toHaveText(money(cents(g.shop_price)));
+  await detail.locator('.chip', { hasText: g.goodsAttr[1]!.attr_value }).click();
+  await expect(price).toHaveText(money(cents(g.shop_price) + cents(g.goodsAttr[1]!.attr_price)));
+  await detail.locator('.chip', { hasText: g.goodsAttr[0]!.attr_value }).click();
+  await expect(price).toHaveText(money(cents(g.shop_price) + cents(g.goodsAttr[0]!.attr_price)));
+  await expect(detail).toContainText('说明：部分商品为非免运费。贵重商品请咨询客服，客服电话：');
+  await expect(detail.locator('[data-testid=cart-count]')).toHaveCount(0);
+
+  await detail.locator('[data-testid=add-to-cart]').click();
+  await expect(page).toHaveURL(/\/account\/signin$/);
+
+  await app.signIn();
+  await page.goto(`/goods/${g.goods_id}`);
+  const signedIn = screen(page, 'cate-goods');
+  await expect(signedIn.locator('[data-testid=cart-count]')).toHaveText('0');
+  await signedIn.locator('[data-testid=add-to-cart]').click();
+  await expect(page.locator('.mall-overlay', { hasText: '添加成功' })).toBeVisible();
+  await expect(signedIn.locator('[data-testid=cart-count]')).toHaveText('1');
+  await signedIn.locator('[data-testid=follow]').click();
+  await expect(page.locator('.mall-overlay', { hasText: '关注成功' })).toBeVisible();
+  await expect(signedIn.locator('[data-testid=follow]')).toHaveClass(/followed/);
+  const state = await sandbox.state<{ collects: { goods_id: number }[]; cartLines: { goods_id: number; goods_number: number }[] }>();
+  expect(state.collects.map((c) => c.goods_id)).toEqual([g.goods_id]);
+  expect(state.cartLines.map((l) => [l.goods_id, l.goods_number])).toEqual([[g.goods_id, 1]]);
+
+  // The description panel shows its pictures from the image server, and nothing runs from it.
+  await signedIn.getByRole('tab', { name: '详情' }).click();
+  const img = signedIn.locator('[data-testid=goods-desc] img').first();
+  await expect(img).toHaveAttribute('src', new RegExp(`^${sandbox.urls.media}/images/desc-${g.goods_id}-1\\.svg$`));
+  await expect(signedIn.locator('[data-testid=goods-panel]')).toBeHidden();
+});
