@@ -56,7 +56,7 @@ describe('paged list', () => {
     const list = new PagedList<number>({ pageSize: 20, fetch: p.fetch });
     const started = list.start();
     p.calls[0]!.resolve(range(0, 7));
-    expect(await started).toBe(true);
+    expect(await started).toBe('arrived');
     expect(p.idx()).toEqual([0, 1]);
     p.calls[1]!.resolve([]);
     await settle();
@@ -93,8 +93,8 @@ describe('paged list', () => {
     p.calls[3]!.resolve([30, 31]); // newest first page
     p.calls[1]!.resolve([10, 11]); // late page 1 of the first list
     p.calls[2]!.resolve([20, 21]); // late page 0 of the second list
-    expect(await older).toBe(true);
-    expect(await restarted).toBe(false);
+    expect(await older).toBe('arrived');
+    expect(await restarted).toBe('dropped');
     await settle();
     expect([list.items, list.page, overlay.isUp()]).toEqual([[30, 31], 1, false]);
 
@@ -119,11 +119,17 @@ describe('paged list', () => {
     await more;
     expect([list.items, list.page, list.locked, list.ended, s.closed, overlay.isUp()]).toEqual([[1, 2], 1, false, false, 1, false]);
 
+    // A lost restart brings back the list that was shown, and paging goes on from it.
     const refreshed = list.refresh({ target: r } as unknown as Event);
-    expect(list.items).toEqual([]);
+    expect([list.items, list.page, list.loaded]).toEqual([[], 0, false]);
     p.calls[2]!.reject();
-    expect(await refreshed).toBe(false);
-    expect([r.closed, list.starting, list.loaded]).toEqual([1, false, false]);
+    expect(await refreshed).toBe('lost');
+    expect([r.closed, list.starting, list.loaded, list.items, list.page]).toEqual([1, false, true, [1, 2], 1]);
+    void list.loadMore();
+    expect(p.idx().at(-1)).toBe(1);
+    p.calls.at(-1)!.resolve([3]);
+    await settle();
+    expect(list.items).toEqual([1, 2, 3]);
     // A fetch that throws counts as lost too.
     const broken = new PagedList<number>({
       pageSize: 2,
@@ -131,7 +137,7 @@ describe('paged list', () => {
         throw new Error('bad answer');
       },
     });
-    expect(await broken.start({ busy: true })).toBe(false);
+    expect(await broken.start({ busy: true })).toBe('lost');
     expect(overlay.isUp()).toBe(false);
   });
 

@@ -49,6 +49,16 @@ export interface StartOptions {
   refresher?: Trigger;
 }
 
+/** How a start ended: its first page arrived, got lost, or was dropped for a newer start. */
+export type StartResult = 'arrived' | 'lost' | 'dropped';
+
+interface Shown<T> {
+  items: T[];
+  page: number;
+  ended: boolean;
+  loaded: boolean;
+}
+
 export class PagedList<T> {
   /** The shown entries, pages appended in page order. */
   items: T[] = [];
@@ -69,6 +79,8 @@ export class PagedList<T> {
   private readonly fetchPage: (idx: number) => Promise<T[]>;
   private spinner: Closable | null = null;
   private refresher: Closable | null = null;
+  /** The last list whose pages all arrived: what a lost start returns to. */
+  private shown: Shown<T> = { items: [], page: 0, ended: false, loaded: false };
 
   constructor(options: PagedListOptions<T>) {
     this.pageSize = options.pageSize;
@@ -81,10 +93,10 @@ export class PagedList<T> {
   }
 
   /**
-   * Starts (or restarts) the list at page 0. Resolves true when the first page arrived for
-   * this list, false when it was lost or the list was restarted meanwhile.
+   * Starts (or restarts) the list at page 0. When its first page is lost, the list goes back
+   * to the last one that was shown, entries, counter and flags included.
    */
-  start(options: StartOptions = {}): Promise<boolean> {
+  start(options: StartOptions = {}): Promise<StartResult> {
     const gen = ++this.generation;
     this.page = 0;
     this.ended = false;
@@ -99,32 +111,34 @@ export class PagedList<T> {
     if (refresher) this.refresher = refresher;
     if (options.busy) overlay.busy(false);
     return this.request(0).then(
-      (page) => {
-        if (gen !== this.generation) return false;
+      (page): StartResult => {
+        if (gen !== this.generation) return 'dropped';
         this.starting = false;
         this.items = page;
         this.page = 1;
         this.loaded = true;
         if (page.length === 0) this.ended = true;
+        this.remember();
         if (options.busy) overlay.hideBusy();
         this.closeRefresher();
         // A first page too short to fill the screen: Ionic's trigger never fires without a
         // scroll, so the next index is asked for at once (its empty answer ends the list).
         if (page.length > 0 && page.length < this.pageSize) void this.loadMore();
-        return true;
+        return 'arrived';
       },
-      () => {
-        if (gen !== this.generation) return false;
+      (): StartResult => {
+        if (gen !== this.generation) return 'dropped';
         this.starting = false;
+        Object.assign(this, { ...this.shown });
         overlay.hideBusy();
         this.closeRefresher();
-        return false;
+        return 'lost';
       },
     );
   }
 
   /** Pull-down refresh: the entries go at once and the list starts again from page 0. */
-  refresh(trigger?: Trigger, options: Omit<StartOptions, 'refresher' | 'clear'> = {}): Promise<boolean> {
+  refresh(trigger?: Trigger, options: Omit<StartOptions, 'refresher' | 'clear'> = {}): Promise<StartResult> {
     return this.start({ ...options, clear: true, refresher: trigger });
   }
 
@@ -160,6 +174,7 @@ export class PagedList<T> {
           this.items = this.items.concat(page);
           this.page = idx + 1;
         }
+        this.remember();
         settleFor();
       },
       () => {
@@ -178,6 +193,10 @@ export class PagedList<T> {
     close(this.spinner);
     this.spinner = null;
     this.closeRefresher();
+  }
+
+  private remember(): void {
+    this.shown = { items: this.items, page: this.page, ended: this.ended, loaded: this.loaded };
   }
 
   private closeRefresher(): void {

@@ -2,7 +2,7 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { shop } from '../../services/api';
-import { PagedList, closeTrigger, type Trigger } from '../../services/pagedList';
+import { PagedList, closeTrigger, type StartResult, type Trigger } from '../../services/pagedList';
 import { obj, objs, text } from '../../services/shape';
 import { goodsListOf, type GoodsEntry } from './goods';
 
@@ -21,6 +21,8 @@ export class CategoryCtrl extends Ctrl {
   listCatId = '';
   /** The list title: the name of the category whose first page is shown. */
   title = '';
+  /** The category whose goods are shown. */
+  shownCatId = '';
   /** Bumped whenever the goods pane should scroll to its top. */
   scrollTop = 0;
   readonly list: PagedList<GoodsEntry>;
@@ -43,14 +45,23 @@ export class CategoryCtrl extends Ctrl {
     });
   }
 
-  /** Selects a category: its name is highlighted and its list starts. */
-  cateGoodsList(catId: string, name: string): Promise<boolean> {
+  /**
+   * Selects a category: its name is highlighted and its list starts. When its first page is
+   * lost, the shown category stays selected and keeps paging.
+   */
+  cateGoodsList(catId: string, name: string): Promise<StartResult> {
     this.selectedId = catId;
     this.listCatId = catId;
     this.scrollTop++;
-    return this.list.start({ busy: true }).then((arrived) => {
-      if (arrived) this.title = name;
-      return arrived;
+    return this.list.start({ busy: true }).then((result) => {
+      if (result === 'arrived') {
+        this.title = name;
+        this.shownCatId = catId;
+      } else if (result === 'lost') {
+        this.selectedId = this.shownCatId;
+        this.listCatId = this.shownCatId;
+      }
+      return result;
     });
   }
 
@@ -58,11 +69,11 @@ export class CategoryCtrl extends Ctrl {
     return this.list.loadMore(trigger);
   }
 
-  doRefresh(trigger?: Trigger): Promise<boolean> {
+  doRefresh(trigger?: Trigger): Promise<StartResult> {
     // Nothing to refresh before a category is selected.
     if (this.listCatId === '') {
       closeTrigger(trigger);
-      return Promise.resolve(false);
+      return Promise.resolve('dropped');
     }
     return this.list.refresh(trigger);
   }

@@ -2,7 +2,7 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { shop } from '../../services/api';
-import { PagedList, type Trigger } from '../../services/pagedList';
+import { PagedList, type StartResult, type Trigger } from '../../services/pagedList';
 import { initialSort, nextSort, type SortState } from '../../ui/sortBar';
 import { goodsListOf, type GoodsEntry } from './goods';
 
@@ -11,6 +11,8 @@ export const GOODS_LIST_PAGE = 20;
 export class GoodsListCtrl extends Ctrl {
   readonly catId: string;
   sort: SortState = initialSort();
+  /** The sort of the shown list (a sort whose first page is lost goes back to it). */
+  private shownSort: SortState = this.sort;
   scrollTop = 0;
   readonly list: PagedList<GoodsEntry>;
 
@@ -31,12 +33,16 @@ export class GoodsListCtrl extends Ctrl {
   }
 
   /** A tap on sort tab 0 to 3: the new order and a list started afresh from page 0. */
-  doSort(tab: number): Promise<boolean> {
+  doSort(tab: number): Promise<StartResult | null> {
     const sort = nextSort(this.sort, tab);
-    if (sort === this.sort) return Promise.resolve(false);
+    if (sort === this.sort) return Promise.resolve(null);
     this.sort = sort;
     this.scrollTop++;
-    return this.list.start({ busy: true });
+    return this.list.start({ busy: true }).then((result) => {
+      if (result === 'arrived') this.shownSort = sort;
+      else if (result === 'lost') this.sort = this.shownSort;
+      return result;
+    });
   }
 
   loadMore(trigger?: Trigger): Promise<void> {

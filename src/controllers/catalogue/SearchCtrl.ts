@@ -21,6 +21,11 @@ export class SearchCtrl extends Ctrl {
     this.history = readRecord();
   }
 
+  /** Back from elsewhere: the history as stored now (another search screen may have added to it). */
+  protected override resume(): void {
+    this.history = readRecord();
+  }
+
   protected override start(): void {
     this.call(shop('/main/search'), (answer) => {
       if (!succeeded(answer)) return;
@@ -43,7 +48,8 @@ export class SearchCtrl extends Ctrl {
   /** A search for the typed keyword, which is kept in the history exactly as typed. */
   sendSearch(keyword: string = this.keyword): void {
     if (!searchable(keyword)) return;
-    this.history = withKeyword(this.history, keyword);
+    // From the stored history, so that a search made on another search screen is kept.
+    this.history = withKeyword(readRecord(), keyword);
     writeRecord(this.history);
     this.go('search-list', { type: this.type, keyword });
   }

@@ -2,7 +2,7 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { shop } from '../../services/api';
-import { PagedList, type Trigger } from '../../services/pagedList';
+import { PagedList, type StartResult, type Trigger } from '../../services/pagedList';
 import { obj, objs, text, type Obj } from '../../services/shape';
 import { initialSort, nextSort, type SortState } from '../../ui/sortBar';
 
@@ -62,6 +62,8 @@ export class SearchListCtrl extends Ctrl {
   /** Goods search (with sort bar) rather than lease search. */
   readonly goods: boolean;
   sort: SortState = initialSort();
+  /** The sort of the shown list (a sort whose first page is lost goes back to it). */
+  private shownSort: SortState = this.sort;
   scrollTop = 0;
   readonly list: PagedList<SearchResult>;
 
@@ -89,13 +91,17 @@ export class SearchListCtrl extends Ctrl {
     void this.list.start({ busy: true });
   }
 
-  doSort(tab: number): Promise<boolean> {
-    if (!this.goods) return Promise.resolve(false);
+  doSort(tab: number): Promise<StartResult | null> {
+    if (!this.goods) return Promise.resolve(null);
     const sort = nextSort(this.sort, tab);
-    if (sort === this.sort) return Promise.resolve(false);
+    if (sort === this.sort) return Promise.resolve(null);
     this.sort = sort;
     this.scrollTop++;
-    return this.list.start({ busy: true });
+    return this.list.start({ busy: true }).then((result) => {
+      if (result === 'arrived') this.shownSort = sort;
+      else if (result === 'lost') this.sort = this.shownSort;
+      return result;
+    });
   }
 
   loadMore(trigger?: Trigger): Promise<void> {

@@ -69,6 +69,15 @@ describe('category tab', () => {
     expect([c.title, c.list.items[0]?.goods_id, c.list.items.length, c.list.page]).toEqual(['书法', '300', 20, 1]);
     void c.loadMore();
     expect(server.last('/Goods/goodsList')?.query).toBe('from=category&offset=20&idx=1&cat_id=3');
+    server.release('/Goods/goodsList', 0, listAnswer(goods(320, 20)));
+    await settle();
+    // A category whose first page is lost: the shown one stays selected and keeps paging.
+    const lost = c.cateGoodsList('4', '版画');
+    server.lose('/Goods/goodsList');
+    expect(await lost).toBe('lost');
+    expect([c.selectedId, c.title, c.list.items.length, overlay.isUp()]).toEqual(['3', '书法', 40, false]);
+    void c.loadMore();
+    expect(server.last('/Goods/goodsList')?.query).toBe('from=category&offset=20&idx=2&cat_id=3');
   });
 
   it('an empty category list selects nothing; refresh clears and restarts', async () => {
@@ -126,8 +135,11 @@ describe('goods of a category', () => {
     const sorted = c.doSort(1);
     expect(overlay.state).toMatchObject({ mode: 'busy', backdrop: false });
     server.lose('/Goods/goodsList');
-    await sorted;
-    expect([overlay.isUp(), c.list.items.length]).toEqual([false, 20]);
+    expect(await sorted).toBe('lost');
+    // The shown list and its sort stay, and paging goes on with them.
+    expect([overlay.isUp(), c.list.items.length, c.sort.tab]).toEqual([false, 20, 0]);
+    void c.loadMore();
+    expect(server.last('/Goods/goodsList')?.query).toBe('cat_id=4&value=is_hot&order=desc&idx=1&offset=20');
   });
 
   it.each([

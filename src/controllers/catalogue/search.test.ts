@@ -49,6 +49,17 @@ describe('search history', () => {
     expect(storage.get('searchRecord')).toBe('["墨"]');
   });
 
+  it('a search keeps what another search screen added meanwhile, and shows it on coming back', () => {
+    const a = searchScreen().c;
+    const b = searchScreen().c;
+    b.sendSearch('乙');
+    a.sendSearch('甲');
+    expect(readRecord()).toEqual(['甲', '乙']);
+    b.leave();
+    b.enter();
+    expect(b.history).toEqual(['甲', '乙']);
+  });
+
   it('other keys do nothing; a tapped entry searches without moving', () => {
     seedStorage({ searchRecord: '["甲","乙"]' });
     const { c, ctx } = searchScreen('rent');
@@ -132,7 +143,7 @@ describe('search results', () => {
     const c = new SearchListCtrl(ctx);
     c.enter();
     await settle();
-    expect(await c.doSort(2)).toBe(false);
+    expect(await c.doSort(2)).toBeNull();
     expect(server.sent('/Zulin/search').map((r) => r.query)).toEqual([
       'field=%E7%A7%8B&value=is_hot&order=desc&idx=0&offset=20',
       'field=%E7%A7%8B&value=is_hot&order=desc&idx=1&offset=20',
