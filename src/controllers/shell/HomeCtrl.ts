@@ -102,14 +102,14 @@ export class HomeCtrl extends Ctrl {
   private counter = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
 
-  protected start(): void {
+  protected override start(): void {
     this.tickerIndex = 0;
     overlay.busy(false);
     void this.call(shop('/Main/main'), (answer) => this.fill(answer));
     void this.call(shop('/Version/update'), (answer) => this.checkVersion(answer));
   }
 
-  protected resume(): void {
+  protected override resume(): void {
     // The home screen is rebuilt on every entry; a kept instance only reloads.
     this.start();
   }
