@@ -123,3 +123,30 @@ test('a good: a chip changes the price; signed out the cart leads to sign-in; si
   await expect(img).toHaveAttribute('src', new RegExp(`^${sandbox.urls.media}/images/desc-${g.goods_id}-1\\.svg$`));
   await expect(signedIn.locator('[data-testid=goods-panel]')).toBeHidden();
 });
+
+test('a description from the server runs no script and its links open outside the app', async ({ page, app }) => {
+  await app.fakeNative({ plugins: [{ name: 'Browser', methods: [{ name: 'open', rtype: 'promise' }] }] });
+  const desc = [
+    '<p>清雅之作</p>',
+    '<img src="/images/desc-1-1.svg" onerror="window.__hit = 1">',
+    '<a id="bad" href="javascript:window.__hit = 2">坏链接</a>',
+    '<a id="out" href="https://www.example.com/artist"><b>艺术家主页</b></a>',
+    '<script>window.__hit = 3</script><iframe src="https://www.example.com"></iframe>',
+  ].join('');
+  await page.route('**/Goods/detail?*', (route) =>
+    route.fulfill({ json: { errcode: 0, comment: '', data: [{ goods_name: '测试', shop_price: '100.00', goodsAttr: [], goods_desc: desc }] } }),
+  );
+  await page.goto('/goods/1');
+  const detail = screen(page, 'cate-goods');
+  await detail.getByRole('tab', { name: '详情' }).click();
+  const panel = detail.locator('[data-testid=goods-desc]');
+  await expect(panel).toContainText('清雅之作');
+  await expect(panel.locator('script, iframe, [onerror]')).toHaveCount(0);
+  await panel.locator('#bad').click();
+  await panel.locator('#out b').click();
+  await expect(page).toHaveURL(/\/goods\/1$/);
+  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  await expect
+    .poll(async () => (await app.native()).filter((c) => c.plugin === 'Browser').map((c) => c.options))
+    .toEqual([{ url: 'https://www.example.com/artist' }]);
+});
