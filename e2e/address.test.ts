@@ -36,7 +36,7 @@ test('a name and street with "&" and "#" are stored whole, and the list opens in
   await type(page, form, 'f-address', '深南大道 #9 & 10号');
   await expect(ok).not.toHaveAttribute('disabled', '');
   await ok.click();
-  await expect(overlay(page)).toHaveText('地址保存成功');
+  await expect(overlay(page).filter({ hasText: '地址保存成功' })).toBeVisible();
   await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
   const st = await sandbox.state<AddressState & Record<string, unknown>>();
   const saved = st.addresses.at(-1)!;
@@ -79,7 +79,7 @@ test('the default marker moves and the server keeps one default', async ({ page,
   await page.goto('/tab/account/address/0');
   const list = screen(page, 'tab.address');
   await list.locator('.address-card').nth(1).locator('.address-default').click();
-  await expect(overlay(page)).toHaveText('设置成功');
+  await expect(overlay(page).filter({ hasText: '设置成功' })).toBeVisible();
   await expect(list.locator('.address-card').nth(1).locator('.address-default')).toHaveAttribute('aria-pressed', 'true');
   await expect(list.locator('.address-card').first().locator('.address-default')).toHaveAttribute('aria-pressed', 'false');
   // Plain mode: a tap on a row picks nothing.

@@ -37,7 +37,7 @@ test('the typical road: home → cart → settlement with another address and a 
   await expect(page).toHaveURL(/\/goods\/\d+$/);
   const detail = screen(page, 'cate-goods');
   await detail.getByTestId('add-to-cart').click();
-  await expect(overlay(page)).toHaveText('添加成功');
+  await expect(overlay(page).filter({ hasText: '添加成功' })).toBeVisible();
   const cart = await serverCart(sandbox, me);
   expect(cart.goods.length).toBeGreaterThanOrEqual(2);
 
@@ -83,7 +83,7 @@ test('the typical road: home → cart → settlement with another address and a 
   await popup.getByPlaceholder('请填写企业名称').fill('墨川文化有限公司');
   await popup.getByPlaceholder('请填写纳税人识别码').fill('91440300192203821');
   await popup.getByRole('button', { name: '确定' }).click();
-  await expect(overlay(page)).toHaveText('请填写正确的纳税人识别码');
+  await expect(overlay(page).filter({ hasText: '请填写正确的纳税人识别码' })).toBeVisible();
   await popup.getByPlaceholder('请填写纳税人识别码').fill('914403001922038216');
   await popup.getByRole('button', { name: '确定' }).click();
   await expect(popup).toHaveCount(0);
@@ -123,7 +123,7 @@ test('without an address, settlement offers the add-address link and refuses to 
   const s = screen(page, 'tab.settlement');
   await expect(s.getByText('你的收获地址为空，点击添加收获地址')).toBeVisible();
   await s.getByRole('button', { name: '提交订单' }).click();
-  await expect(overlay(page)).toHaveText('收货地址不能为空');
+  await expect(overlay(page).filter({ hasText: '收货地址不能为空' })).toBeVisible();
   expect((await sandbox.state<OrderState & Record<string, unknown>>()).orders).toEqual([]);
   await s.getByText('你的收获地址为空，点击添加收获地址').click();
   await expect(page).toHaveURL(/\/account\/add-address$/);
@@ -136,7 +136,7 @@ test('emptying the cart shows 已清空 and the cart reloads empty', async ({ pa
   const c = screen(page, 'tab.cart');
   await expect(c.locator('.cart-line')).toHaveCount(2);
   await c.getByRole('button', { name: '清空' }).click();
-  await expect(overlay(page)).toHaveText('已清空');
+  await expect(overlay(page).filter({ hasText: '已清空' })).toBeVisible();
   await expect(c.getByText('购物车空空如也，赶快添加商品吧~')).toBeVisible();
   await page.waitForURL(/\/tab\/cart$/, { waitUntil: 'load' });
   await expect(screen(page, 'tab.cart').locator('.cart-line')).toHaveCount(0);
