@@ -7,6 +7,7 @@ import { test, expect, type SandboxFixture } from './fixtures';
 
 const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]:not([aria-hidden="true"])`);
 const overlay = (page: Page) => page.locator('[data-testid=overlay]');
+const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 interface CartAnswer {
   goods: { rec_id: number; goods_name: string; goods_price: string; goods_number: number }[];
@@ -75,9 +76,16 @@ test('the typical road: home → cart → settlement with another address and a 
   const s2 = screen(page, 'tab.settlement');
   await expect(s2.locator('.address-block')).toContainText('周听雨');
 
-  // A company invoice: a short number is refused, a valid one accepted.
-  await s2.locator('.invoice-row').click();
+  // A company invoice: a short number is refused, a valid one accepted. The back key only closes the popup.
   const popup = s2.locator('.inv-popup');
+  const here = page.url();
+  await s2.locator('.invoice-row').click();
+  await expect(popup).toBeVisible();
+  await backKey(page);
+  await expect(popup).toHaveCount(0);
+  await expect(page).toHaveURL(here);
+  await expect(s2.locator('.address-block')).toContainText('周听雨');
+  await s2.locator('.invoice-row').click();
   await expect(popup.locator('h3')).toHaveText('选取发票类型');
   await popup.getByText('企业').click();
   await popup.getByPlaceholder('请填写企业名称').fill('墨川文化有限公司');
@@ -102,8 +110,14 @@ test('the typical road: home → cart → settlement with another address and a 
   expect(made.address_id).toBe(picked.address_id);
   expect((await serverCart(sandbox, me)).goods).toEqual([]);
 
-  await pay.getByText('立即支付').click();
+  // The back key cancels the sheet; a second tap asks for a new charge.
   const sheet = page.getByTestId('payment-sheet');
+  await pay.getByText('立即支付').click();
+  await expect(sheet).toBeVisible();
+  await backKey(page);
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(/\/cart\/pay$/);
+  await pay.getByText('立即支付').click();
   await expect(sheet).toContainText(`¥${cart.total_price}`);
   await expect(sheet).toContainText('支付宝');
   await sheet.getByRole('button', { name: '支付', exact: true }).click();
