@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PagedList } from './pagedList';
+import { PagedList, fillIfShort } from './pagedList';
 import { overlay } from './overlay';
 import { settle } from '../testing/fakeServer';
 
@@ -167,5 +167,26 @@ describe('paged list', () => {
     p.calls[0]!.resolve([1, 2]);
     await settle();
     expect(list.items).toEqual([]);
+  });
+});
+
+describe('a pane too short to scroll', () => {
+  it.each([
+    ['content shorter than the pane', 500, 800, 1],
+    ['content exactly the pane', 800, 800, 1],
+    ['content taller than the pane', 1600, 800, 0],
+    ['a pane not laid out', 0, 0, 0],
+  ])('%s asks for more %i time(s)', async (_, scrollHeight, clientHeight, calls) => {
+    const host = Object.assign(document.createElement('div'), { getScrollElement: async () => ({ scrollHeight, clientHeight }) as HTMLElement });
+    let asked = 0;
+    await fillIfShort(host, () => asked++);
+    expect(asked).toBe(calls);
+  });
+
+  it('ignores a pane that is not mounted', async () => {
+    let asked = 0;
+    await fillIfShort(null, () => asked++);
+    await fillIfShort(document.createElement('div'), () => asked++);
+    expect(asked).toBe(0);
   });
 });

@@ -212,3 +212,21 @@ export class PagedList<T> {
     }
   }
 }
+
+/** What the layouts hand over: the ion-content element (or nothing before it is mounted). */
+export type ScrollHost = (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null | undefined;
+
+/**
+ * Ionic's trigger fires only on scrolling; a list that does not fill its pane never scrolls.
+ * Layouts call this after each change of the entries: when nothing is left to scroll, the
+ * next page is asked for (loadMore does nothing once the list ended or while it is locked).
+ */
+export async function fillIfShort(host: ScrollHost, loadMore: () => unknown): Promise<void> {
+  if (!host || typeof host.getScrollElement !== 'function') return;
+  try {
+    const el = await host.getScrollElement();
+    if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) loadMore();
+  } catch {
+    // an unmounted pane has nothing to fill
+  }
+}
