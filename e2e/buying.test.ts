@@ -139,8 +139,23 @@ test('without an address, settlement offers the add-address link and refuses to 
   await s.getByRole('button', { name: '提交订单' }).click();
   await expect(overlay(page).filter({ hasText: '收货地址不能为空' })).toBeVisible();
   expect((await sandbox.state<OrderState & Record<string, unknown>>()).orders).toEqual([]);
+  // The link leads to a new address; picking it in the list returns to settlement with it.
   await s.getByText('你的收获地址为空，点击添加收获地址').click();
   await expect(page).toHaveURL(/\/account\/add-address$/);
+  const form = screen(page, 'address-add');
+  await expect.poll(() => form.locator('ion-select.f-district').evaluate((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''))).toMatch(/^\d{6}$/);
+  await form.locator('ion-input.f-consignee input').fill('新用户');
+  await form.locator('ion-input.f-mobile input').fill('13512345678');
+  await form.locator('ion-input.f-address input').fill('长安街 1 号');
+  await form.locator('ion-button.address-ok').click();
+  await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
+  await screen(page, 'tab.address').locator('.address-card .address-main').first().click();
+  await expect(page).toHaveURL(/\/tab\/cart\/settlement\//);
+  const back = screen(page, 'tab.settlement');
+  await expect(back.locator('.address-block')).toContainText('新用户');
+  await back.getByRole('button', { name: '提交订单' }).click();
+  await expect(page).toHaveURL(/\/cart\/pay$/);
+  expect((await sandbox.state<OrderState & Record<string, unknown>>()).orders).toHaveLength(1);
 });
 
 test('emptying the cart shows 已清空 and the cart reloads empty', async ({ page, sandbox, app }) => {
