@@ -258,3 +258,32 @@ test('sign-out asks first, keeps the hand-over keys and opens the home tab', asy
   await page.locator('ion-tab-button[data-tab=account]').click();
   await expect(page).toHaveURL(/\/account\/signin$/);
 });
+
+test('the sandbox’s codes: one a minute per number, good once, dead after five wrong tries', async ({ sandbox }) => {
+  const username = freshNumber();
+  const decode = (a: { comment?: string }) => decodeURIComponent(a.comment ?? '');
+  expect((await sandbox.get('/Register/verify', { username: '12345' })).errcode).not.toBe(0);
+  expect((await sandbox.get('/Register/verify', { username })).errcode).toBe(0);
+  const again = await sandbox.get('/Register/verify', { username });
+  expect([again.errcode, decode(again)]).toEqual([429, expect.stringContaining('频繁')]);
+  const code = await lastCode(sandbox, username);
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let i = 0; i < 5; i++) {
+    const r = await sandbox.get('/register/do_register', { username, verifyum: wrong, password: 'abcde' });
+    expect(r.errcode).not.toBe(0);
+  }
+  const late = await sandbox.get('/register/do_register', { username, verifyum: code, password: 'abcde' });
+  expect([late.errcode, decode(late)]).toEqual([400, '验证码已失效，请重新获取']);
+
+  const other = freshNumber();
+  await sandbox.get('/Register/verify', { username: other });
+  const good = await lastCode(sandbox, other);
+  expect((await sandbox.get('/register/do_register', { username: other, verifyum: good, password: 'abcd' })).errcode).toBe(400);
+  expect((await sandbox.get('/register/do_register', { username: other, verifyum: good, password: 'abcde' })).errcode).toBe(0);
+  const first = await sandbox.get<{ data: { cert: string } }>('/Login/do_login', { username: other, verifyum: '', password: 'abcde' });
+  const second = await sandbox.get<{ data: { cert: string } }>('/Login/do_login', { username: other, verifyum: '', password: 'abcde' });
+  expect(first.data.cert).toMatch(/^[0-9a-f]{48}$/);
+  expect(second.data.cert).not.toBe(first.data.cert);
+  const reuse = await sandbox.get('/Login/do_login', { username: other, verifyum: good });
+  expect(reuse.errcode).not.toBe(0);
+});
