@@ -66,6 +66,7 @@ describe('paged list', () => {
   it('an empty first page shows the empty list and ends it', async () => {
     const p = pages();
     const list = new PagedList<number>({ pageSize: 20, fetch: p.fetch });
+    expect(list.empty).toBe(false); // nothing asked yet: no empty state either
     list.items = [99];
     const started = list.start();
     expect(list.empty).toBe(false); // waiting: not the empty state yet

@@ -87,9 +87,9 @@ export class PagedList<T> {
     this.fetchPage = options.fetch;
   }
 
-  /** True when nothing is shown and the list is not waiting for its first page. */
+  /** The empty state: the current list's first page arrived and nothing is shown. */
   get empty(): boolean {
-    return this.items.length === 0 && !this.starting;
+    return this.loaded && this.items.length === 0 && !this.starting;
   }
 
   /**

@@ -15,6 +15,8 @@ export const CATEGORY_PAGE = 20;
 
 export class CategoryCtrl extends Ctrl {
   categories: Category[] = [];
+  /** The category names have arrived (possibly none). */
+  categoriesLoaded = false;
   /** The highlighted category. */
   selectedId = '';
   /** The category whose goods are requested (the list's cat_id). */
@@ -40,6 +42,7 @@ export class CategoryCtrl extends Ctrl {
       this.categories = objs(obj(answer).data)
         .map((c) => ({ cat_id: text(c.cat_id), cat_name: text(c.cat_name) }))
         .filter((c) => c.cat_id !== '');
+      this.categoriesLoaded = true;
       const first = this.categories[0];
       if (first) this.cateGoodsList(first.cat_id, first.cat_name);
     });
@@ -63,6 +66,11 @@ export class CategoryCtrl extends Ctrl {
       }
       return result;
     });
+  }
+
+  /** The pane's empty state: an empty category, or a shop without categories. */
+  get showEmpty(): boolean {
+    return this.list.empty || (this.categoriesLoaded && this.categories.length === 0);
   }
 
   loadMore(trigger?: Trigger): Promise<void> {

@@ -86,7 +86,7 @@ describe('category tab', () => {
     const c = new CategoryCtrl(ctx);
     c.enter();
     await settle();
-    expect([c.categories, c.selectedId, server.sent('/Goods/goodsList').length]).toEqual([[], '', 0]);
+    expect([c.categories, c.selectedId, server.sent('/Goods/goodsList').length, c.showEmpty]).toEqual([[], '', 0, true]);
     let closed = 0;
     await c.doRefresh({ complete: () => closed++ });
     expect([closed, server.sent('/Goods/goodsList').length]).toEqual([1, 0]);
