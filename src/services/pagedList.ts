@@ -1,6 +1,17 @@
 // The one paging scheme of every list in the app: zero-based page index, a fixed page size,
 // the first page starting the list, further pages from the end-of-list trigger one at a time,
 // an empty page ending the list, and pages of a list that has since restarted dropped.
+//
+// In a controller (the fetch rejects on a lost answer; read the page through shape.ts):
+//   readonly list = new PagedList<Entry>({
+//     pageSize: 20,
+//     fetch: (idx) => shop('/x/list', { uid: this.uid, idx, offset: 20 }).then((a) => objs(obj(a).data).map(entry)),
+//   });
+//   start() { void this.list.start({ busy: true }); }   dispose() { this.list.dispose(); super.dispose(); }
+// In the layout, inside the list's IonContent (ref="content"):
+//   <IonRefresher slot="fixed" @ionRefresh="ctrl.list.refresh($event)">…
+//   <IonInfiniteScroll v-if="!ctrl.list.ended" threshold="5%" @ionInfinite="ctrl.list.loadMore($event)">…
+//   watch(() => ctrl.list.items.length, () => void nextTick(() => fillIfShort(content.value?.el, () => ctrl.list.loadMore())));
 
 import { overlay } from './overlay';
 
