@@ -45,7 +45,16 @@ describe('CartPayCtrl', () => {
     expect(overlay.isUp()).toBe(false);
   });
 
+  it('without a stored order nothing is sent', async () => {
+    const server = new FakeServer();
+    const ctrl = new CartPayCtrl(testContext('cartpay'));
+    ctrl.pay();
+    await settle();
+    expect([ctrl.canPay, server.requests]).toEqual([false, []]);
+  });
+
   it('a lost pay request hands nothing over', async () => {
+    seedStorage({ userid: '5', token: 'tk', orderdetail: '{"order_id":"9"}' });
     new FakeServer().on('/order/pay_order', 'oops');
     const spy = vi.spyOn(paymentChannel, 'createPayment').mockResolvedValue();
     const ctrl = new CartPayCtrl(testContext('cartpay'));

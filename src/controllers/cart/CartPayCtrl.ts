@@ -45,8 +45,14 @@ export class CartPayCtrl extends Ctrl {
     return text(this.order.order_amount);
   }
 
+  /** Without a stored order there is nothing to pay. */
+  get canPay(): boolean {
+    return text(this.order.order_id) !== '';
+  }
+
   /** "立即支付": every tap asks for a new charge and hands it over. */
   pay(): void {
+    if (!this.canPay) return;
     overlay.busy(false);
     this.call(shop('/order/pay_order', { uid: this.uid, cert: this.cert, oid: text(this.order.order_id), payid: 1 }), (answer) => {
       void handOff(answer);
