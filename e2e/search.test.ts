@@ -46,6 +46,10 @@ test('a keyword with & and # finds its good, the history keeps it, clearing asks
   await expect(page).toHaveURL(/\/search\/goods$/);
   await expect(screen(page, 'search').locator('[data-testid=no-history]')).toHaveText('暂无搜索记录');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.searchRecord'))).toBeNull();
+  // The reload dropped the histories: the back key has no earlier screen to go to.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/search\/goods$/);
 });
 
 test('a lease search shows lease results without a sort bar', async ({ page }) => {
