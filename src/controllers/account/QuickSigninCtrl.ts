@@ -17,7 +17,7 @@ export class QuickSigninCtrl extends SignFormCtrl {
 
   /** "快捷登录": an edited, valid number and a code. */
   get canSubmit(): boolean {
-    return this.phoneValid && this.code.trim() !== '';
+    return this.phoneValid && this.code.trim() !== '' && !this.sending;
   }
 
   override phoneEdited(): void {

@@ -361,3 +361,49 @@ describe('password change', () => {
     expect(nav.calls).toEqual([{ op: 'go', state: 'signin', params: {}, reload: true }]);
   });
 });
+
+describe('one submit at a time', () => {
+  it('a second tap while the sign-in is on its way sends nothing; the button is back once the answer is in', async () => {
+    server.hold('/Login/do_login');
+    const { c } = make(SigninCtrl, 'signin');
+    Object.assign(c, { username: '13912345678', password: 'abcde' });
+    c.phoneEdited();
+    c.signin();
+    c.signin();
+    await flush();
+    expect(server.pending('/Login/do_login')).toHaveLength(1);
+    expect(c.canSubmit).toBe(false);
+    server.release('/Login/do_login', 0, refused('x'));
+    await flush();
+    expect(c.canSubmit).toBe(true);
+  });
+
+  it('a lost answer frees the form at the latest with the safety timer', async () => {
+    server.hold('/register/do_register');
+    const { c } = make(SignupCtrl, 'signup');
+    Object.assign(c, { username: '13912345678', code: '1', password: 'abcde' });
+    c.signupform();
+    await flush();
+    expect(c.canSubmit).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(c.canSubmit).toBe(true);
+  });
+
+  it('the change form sends one change per tap, and is free again after a refused check', async () => {
+    seedStorage({ userid: '7', token: 'tok7' });
+    server.on('/Auth/check_certificate', { errcode: 0 }).hold('/user/edit_info');
+    const { c } = make(UpdatepasswordCtrl, 'updatepassword');
+    Object.assign(c, { newpassword: 'abcde', confirmpassword: 'abcde' });
+    const first = c.editPassword();
+    void c.editPassword();
+    await first;
+    await flush();
+    expect(server.pending('/user/edit_info')).toHaveLength(1);
+    server.release('/user/edit_info', 0, { errcode: 0 });
+    await flush();
+    expect(c.canSubmit).toBe(true);
+    server.on('/Auth/check_certificate', { errcode: 401 });
+    await c.editPassword();
+    expect(c.canSubmit).toBe(true);
+  });
+});

@@ -20,8 +20,56 @@ export const SIGNIN_OK = '登录成功';
 export const SIGNIN_REFUSED = '用户名或密码错误';
 export const SIGNIN_BROKEN = '登录失败，请稍后重试';
 
+/**
+ * A form whose submit shows the busy overlay with backdrop: one submit at a time, a safety
+ * timer that takes the overlay down, and on success a pause before the next screen.
+ */
+export abstract class FormCtrl extends Ctrl {
+  /** A submit is on its way (or its success is pausing before the next screen). */
+  sending = false;
+
+  /**
+   * Sends the request; `onAnswer` handles the answer and returns the navigation to run after
+   * the pause, or nothing to stay.
+   */
+  protected submitForm(request: () => Promise<unknown>, onAnswer: (answer: unknown) => (() => void) | void): void {
+    if (this.sending) return;
+    this.sending = true;
+    overlay.busy(true);
+    const safety = this.after(SAFETY_MS, () => {
+      // Whatever happens to the answer, the form can be sent again.
+      overlay.hideBusy();
+      this.sending = false;
+    });
+    void this.call(
+      request(),
+      (answer) => {
+        this.cancel(safety);
+        overlay.hideBusy();
+        let next: (() => void) | void = undefined;
+        try {
+          next = onAnswer(answer);
+        } finally {
+          if (!next) this.sending = false;
+        }
+        if (next) {
+          const go = next;
+          this.after(PAUSE_MS, () => {
+            this.sending = false;
+            go();
+          });
+        }
+      },
+      () => {
+        this.cancel(safety);
+        this.sending = false;
+      },
+    );
+  }
+}
+
 /** Shared flow of both sign-in screens. */
-export abstract class SignFormCtrl extends Ctrl {
+export abstract class SignFormCtrl extends FormCtrl {
   /** The phone field as typed. */
   username = '';
   /** Set once the phone field has been edited. */
@@ -41,34 +89,26 @@ export abstract class SignFormCtrl extends Ctrl {
     this.edited = true;
   }
 
-  /** Busy overlay with backdrop, a safety timer, the request; the answer decides. */
+  /** Busy overlay, the request; a success writes the session and opens the account home. */
   protected submitSignin(request: () => Promise<unknown>): void {
     const username = this.phone;
-    overlay.busy(true);
-    const safety = this.after(SAFETY_MS, () => overlay.hideBusy());
-    void this.call(
-      request(),
-      (answer) => {
-        this.cancel(safety);
-        overlay.hideBusy();
-        if (!succeeded(answer)) {
-          info(SIGNIN_REFUSED);
-          return;
-        }
-        const data = obj(obj(answer).data);
-        const token = text(data.cert);
-        const userid = text(data.user_id);
-        if (!token || !userid) {
-          // A "success" without credentials would store a session that can never work.
-          info(SIGNIN_BROKEN);
-          return;
-        }
-        session.write(username, token, userid);
-        info(SIGNIN_OK);
-        this.after(PAUSE_MS, () => this.go('tab.account', {}, { reload: true }));
-      },
-      () => this.cancel(safety),
-    );
+    this.submitForm(request, (answer) => {
+      if (!succeeded(answer)) {
+        info(SIGNIN_REFUSED);
+        return;
+      }
+      const data = obj(obj(answer).data);
+      const token = text(data.cert);
+      const userid = text(data.user_id);
+      if (!token || !userid) {
+        // A "success" without credentials would store a session that can never work.
+        info(SIGNIN_BROKEN);
+        return;
+      }
+      session.write(username, token, userid);
+      info(SIGNIN_OK);
+      return () => this.go('tab.account', {}, { reload: true });
+    });
   }
 
   myGoBack(): void {
@@ -93,7 +133,7 @@ export class SigninCtrl extends SignFormCtrl {
 
   /** "登录": an edited, valid number and a password of at least five characters. */
   get canSubmit(): boolean {
-    return this.phoneValid && this.password.length >= MIN_PASSWORD;
+    return this.phoneValid && this.password.length >= MIN_PASSWORD && !this.sending;
   }
 
   signin(): void {

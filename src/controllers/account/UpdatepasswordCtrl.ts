@@ -13,6 +13,8 @@ export const CHANGE_FAILED = '修改失败';
 
 export class UpdatepasswordCtrl extends Ctrl {
   newpassword = '';
+  /** A change is on its way. */
+  sending = false;
   confirmpassword = '';
   private readonly uid: string;
   private readonly cert: string;
@@ -25,21 +27,36 @@ export class UpdatepasswordCtrl extends Ctrl {
 
   /** "确认": both at least five characters and the same text. */
   get canSubmit(): boolean {
-    return this.newpassword.length >= MIN_PASSWORD && this.newpassword === this.confirmpassword;
+    return this.newpassword.length >= MIN_PASSWORD && this.newpassword === this.confirmpassword && !this.sending;
   }
 
   editPassword(): Promise<void> {
     if (!this.canSubmit) return Promise.resolve();
     const pwd = this.newpassword;
+    this.sending = true;
+    const done = () => {
+      this.sending = false;
+    };
+    let sent = false;
     return this.guard(
-      () =>
-        void this.call(password.all(this.uid, this.cert, pwd), (answer) => {
-          if (succeeded(answer)) flash(CHANGE_OK, 500);
-          else flash(decodeText(obj(answer).comment) || CHANGE_FAILED, 500);
-        }),
+      () => {
+        sent = true;
+        void this.call(
+          password.all(this.uid, this.cert, pwd),
+          (answer) => {
+            done();
+            if (succeeded(answer)) flash(CHANGE_OK, 500);
+            else flash(decodeText(obj(answer).comment) || CHANGE_FAILED, 500);
+          },
+          done,
+        );
+      },
       this.uid,
       this.cert,
-    );
+    ).finally(() => {
+      // The check refused or got no answer: nothing is on its way any more.
+      if (!sent) done();
+    });
   }
 
   myGoBack(): void {
