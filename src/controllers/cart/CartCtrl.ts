@@ -54,7 +54,7 @@ export class CartCtrl extends Ctrl {
   private readonly cert = session.token();
   private books = new Map<string, LineBook>();
 
-  protected start(): void {
+  protected override start(): void {
     this.call(shop('/Cart/index', { uid: this.uid, cert: this.cert }), (answer) => this.showCart(answer, true));
   }
 

@@ -74,7 +74,7 @@ export class SettlementCtrl extends Ctrl {
     this.idText = idListText(this.param('recIds'));
   }
 
-  protected start(): void {
+  protected override start(): void {
     storage.set('recids', this.idText);
     this.resetInvoice();
     overlay.busy(true);
