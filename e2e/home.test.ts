@@ -80,6 +80,24 @@ test('a ranking entry opens its list', async ({ page }) => {
   await expect(page).toHaveURL(/\/goods\/hotbest\/hot$/);
 });
 
+test('a banner opens the screen its link names', async ({ page }) => {
+  await page.goto('/tab/home');
+  await home(page).locator('.mall-carousel.swiper-initialized .swiper-slide-active').click();
+  await expect(page).toHaveURL(/\/goods\/12$/);
+});
+
+const BROWSER = { plugins: [{ name: 'Browser', methods: [{ name: 'open', rtype: 'promise' as const }] }] };
+const opened = async (app: { native(): Promise<{ plugin: string; method: string; options: unknown }[]> }) =>
+  (await app.native()).filter((c) => c.plugin === 'Browser' && c.method === 'open').map((c) => (c.options as { url: string }).url);
+
+test('the news shortcut opens its web address in the browser, not in the app', async ({ page, app }) => {
+  await app.presentAs('android', BROWSER);
+  await page.goto('/tab/home');
+  await home(page).locator('.shortcut', { hasText: '艺术头条' }).click();
+  await expect.poll(() => opened(app)).toEqual(['https://www.example.com/news']);
+  await expect(page).toHaveURL(/\/tab\/home$/);
+});
+
 test('the search field opens goods search', async ({ page }) => {
   await page.goto('/tab/home');
   await home(page).locator('[data-testid=home-search]').click();
@@ -89,7 +107,7 @@ test('the search field opens goods search', async ({ page }) => {
 test.describe('update prompt on an older Android app', () => {
   test.beforeEach(async ({ sandbox, app }) => {
     await sandbox.get('/__sandbox/version', { android: '1.4.3' });
-    await app.presentAs('android');
+    await app.presentAs('android', BROWSER);
   });
 
   const prompt = (page: Page) => page.locator('ion-modal.update-prompt [data-testid=update-prompt]');
@@ -102,7 +120,7 @@ test.describe('update prompt on an older Android app', () => {
     await expect(home(page).locator('[data-testid=home-sections] .section').first()).toBeVisible();
   }
 
-  test('the close control ends the prompts for the run', async ({ page }) => {
+  test('the close control ends the prompts for the run', async ({ page, app }) => {
     await page.goto('/tab/home');
     await expect(prompt(page)).toBeVisible();
     await expect(prompt(page)).toContainText('最新版本：V1.4.3');
@@ -110,6 +128,8 @@ test.describe('update prompt on an older Android app', () => {
     await expect(prompt(page)).toContainText('更新内容：');
     await expect(prompt(page).locator('.prompt-changes li')).toHaveCount(3);
     await expect(prompt(page).locator('.prompt-update')).toHaveText('立即更新');
+    await prompt(page).locator('.prompt-update').click();
+    await expect.poll(() => opened(app)).toEqual(['https://download.example.com/artmall/artmall-1.4.3.apk']);
 
     await prompt(page).locator('[data-testid=prompt-close]').click();
     await expect(prompt(page)).toBeHidden();
