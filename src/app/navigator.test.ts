@@ -129,6 +129,19 @@ describe('tabs', () => {
   });
 });
 
+describe('across tabs', () => {
+  it('coming back to a tab’s screen with new parameters replaces it, so Back skips the outdated one', () => {
+    const { nav } = started('/tab/cart');
+    nav.go('tab.settlement', { recIds: '["12"]' });
+    nav.go('tab.address', { addressId: '31' });
+    expect(nav.activeTab).toBe('account');
+    nav.go('tab.settlement', { recIds: '[12]' });
+    expect(nav.tabs.cart.map((e) => `${e.state}:${e.params.recIds ?? ''}`)).toEqual(['tab.cart:', 'tab.settlement:[12]']);
+    nav.back();
+    expect(nav.current()?.state).toBe('tab.cart');
+  });
+});
+
 describe('start', () => {
   it.each([
     ['/nowhere', 'tab.home'],

@@ -138,6 +138,11 @@ export class Navigator {
       direction = 'back';
     } else if (!reload && !leavingFull && from && this.matches(from, state, params)) {
       return;
+    } else if (!reload && (leavingFull || (from && this.placeOf(from) !== tab)) && history.at(-1)?.state === state && history.length > 1) {
+      // Coming back into the tab to the screen it shows, with new parameters: the screen is
+      // opened anew in its place, so Back does not return to its outdated self.
+      history[history.length - 1] = this.entry(state, params);
+      if (!leavingFull) direction = 'none';
     } else {
       history.push(this.entry(state, params));
       if (from && this.placeOf(from) !== tab && !leavingFull) direction = 'none';

@@ -9,13 +9,10 @@ const WEB = /^https?:\/\//i;
 const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite'];
 
 let hooked = false;
-/** DOMPurify cleans correctly in this DOM (checked once on a probe). */
-let purifyWorks = false;
 
 function prepare(): void {
   if (hooked) return;
   hooked = true;
-  purifyWorks = DOMPurify.isSupported && DOMPurify.sanitize('<p>a</p><i>b</i><script>c</script><b>d</b>') === '<p>a</p><i>b</i><b>d</b>';
   // Only absolute web addresses survive; javascript:, data:, blob: and relative ones are dropped.
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     for (const name of URL_ATTRS) {
@@ -34,35 +31,12 @@ export function withImageBase(html: string, imageBase: string = settings.imageBa
 const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'noscript', 'template', 'svg', 'math'];
 const FORBID_ATTR = ['style', 'srcset', 'target', 'formaction'];
 
-/**
- * A second, independent pass with the same rules. It walks a static node list, so it holds
- * even in a DOM whose node iterator misbehaves when nodes are removed, where DOMPurify keeps
- * what it meant to drop and drops what it meant to keep (it is skipped there).
- */
-function recheck(html: string): string {
-  const tpl = document.createElement('template');
-  tpl.innerHTML = html;
-  const root = tpl.content;
-  root.querySelectorAll(FORBID_TAGS.join(',')).forEach((el) => el.remove());
-  root.querySelectorAll('*').forEach((el) => {
-    for (const attr of Array.from(el.attributes)) {
-      const name = attr.name.toLowerCase();
-      const bad =
-        name.startsWith('on') || FORBID_ATTR.includes(name) || name.startsWith('data-') || (URL_ATTRS.includes(name) && !WEB.test(attr.value.trim()));
-      if (bad) el.removeAttribute(attr.name);
-    }
-    if (el.tagName === 'A') el.setAttribute('rel', 'noopener noreferrer');
-  });
-  return tpl.innerHTML;
-}
-
 /** The description as safe HTML for v-html. */
 export function richText(html: unknown, imageBase: string = settings.imageBase): string {
   if (typeof html !== 'string' || html === '') return '';
   prepare();
   const placed = withImageBase(html, imageBase);
-  const clean = purifyWorks ? String(DOMPurify.sanitize(placed, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false })) : placed;
-  return recheck(clean);
+  return String(DOMPurify.sanitize(placed, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false }));
 }
 
 /**
