@@ -179,7 +179,7 @@ describe('shortcut order', () => {
 });
 
 describe('notice ticker', () => {
-  const hidden = (c: InstanceType<typeof HomeCtrl>) => c.notices[c.tickerIndex]?.name;
+  const hidden = (c: InstanceType<typeof HomeCtrl>) => c.notices[c.hiddenNotice]?.name ?? '-';
 
   it('with A and B hides A for 6000 ms, then B and A in turn every 3000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -195,8 +195,8 @@ describe('notice ticker', () => {
 
   it.each([
     [['A', 'B', 'C'], 'AAAAAABBBCCCAAA'],
-    [['A'], 'AAAAAAAAAAAAAAA'],
-  ])('cycles %j', async (names, expected) => {
+    [['A'], '---------------'],
+  ])('cycles %j (- when none is hidden)', async (names, expected) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     server.on('/Main/main', { errcode: 0, data: { notice: names.map((name) => ({ name, url: '' })) } });
     const { c } = await enterHome();

@@ -153,6 +153,14 @@ export class HomeCtrl extends Ctrl {
     this.promptOpen = offer !== null;
   }
 
+  /**
+   * The notice the bar hides: the one at the ticker index. A lone notice stays visible (hiding
+   * it would leave the bar empty for good).
+   */
+  get hiddenNotice(): number {
+    return this.notices.length > 1 ? this.tickerIndex : -1;
+  }
+
   // --- controls ---
 
   goSearch(): void {
