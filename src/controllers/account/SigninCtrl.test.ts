@@ -407,3 +407,25 @@ describe('one submit at a time', () => {
     expect(c.canSubmit).toBe(true);
   });
 });
+
+describe('code buttons belong to their screen', () => {
+  it.each([
+    ['quicksignin', () => new QuickSigninCtrl(testContext('quicksignin'))],
+    ['signup', () => new SignupCtrl(testContext('signup'))],
+    ['password', () => new PasswordCtrl(testContext('password'))],
+  ])('%s: each screen has its own button, and discarding the screen stops its countdown', async (_, build) => {
+    server.on('/Register/verify', { errcode: 0 }).on('/Register/check_username', { errcode: 0 });
+    const c = build();
+    const other = build();
+    expect(c.vcode).not.toBe(other.vcode);
+    c.username = '13912345678';
+    c.phoneEdited();
+    await c.vcode.getVCode(c instanceof SignupCtrl ? 'reg' : 'signin');
+    vi.advanceTimersByTime(2000);
+    expect(c.vcode.paracont).toBe('58秒后重新获取');
+    expect(other.vcode.paracont).toBe('获取验证码');
+    c.dispose();
+    vi.advanceTimersByTime(10_000);
+    expect(c.vcode.paracont).toBe('58秒后重新获取');
+  });
+});
