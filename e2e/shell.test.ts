@@ -44,6 +44,9 @@ test('back key: a double press on a root screen leaves the app, a single press e
 
   await page.goto('/tab/home');
   await expect(tabBar(page)).toBeVisible();
+  // The key does nothing while the home screen's busy overlay is up: wait for its content.
+  await expect(page.getByTestId('home-sections')).toBeVisible();
+  await expect(page.getByTestId('overlay')).toHaveCount(0);
   await backKey(page);
   await expect.poll(async () => (await app.native()).filter((c) => c.plugin === 'Toast').map((c) => (c.options as { text: string }).text)).toEqual(['再按一次退出系统']);
   await backKey(page);

@@ -131,8 +131,9 @@ async function main() {
   if (appDir) {
     say(`serving ${appDir} as it is (E2E_APP_DIR)`);
   } else {
-    appDir = join(root, 'dist-e2e');
-    say('building the app into dist-e2e/');
+    // A folder of its own per run, so that runs side by side never serve each other's files.
+    appDir = mkdtempSync(join(tmpdir(), 'art-mall-e2e-app-'));
+    say(`building the app into ${appDir}`);
     const env = {
       ...process.env,
       APP_API_BASE: urls.api,
@@ -143,7 +144,7 @@ async function main() {
       APP_OFFICIAL_SITE: OFFICIAL_SITE,
       APP_SERVICE_HOTLINE: SERVICE_HOTLINE,
     };
-    const code = await run(bin('vite'), ['build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], { env });
+    const code = await run(bin('vite'), ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { env });
     if (code !== 0) fail(`the app build failed (exit ${code})`, code);
   }
 
@@ -171,6 +172,7 @@ async function main() {
   const cleanUp = async () => {
     await stop(sandbox);
     rmSync(dataDir, { recursive: true, force: true });
+    if (!process.env.E2E_APP_DIR) rmSync(appDir, { recursive: true, force: true });
   };
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {
