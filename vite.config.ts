@@ -20,6 +20,54 @@ function ionicComponentsAreSideEffectFree(): Plugin {
   };
 }
 
+/**
+ * The first screen of most launches is the home screen: its layout chunk (and what it imports)
+ * is fetched beside the entry instead of after it, and the servers' connections are opened early.
+ * It stays a chunk of its own, loaded by the screen host like every other screen.
+ */
+function firstScreenHints(settings: ReturnType<typeof readSettings>): Plugin {
+  const FIRST = 'src/templates/tab-home.vue';
+  return {
+    name: 'first-screen-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [];
+        const origin = (url: string) => {
+          try {
+            return new URL(url).origin;
+          } catch {
+            return null;
+          }
+        };
+        const api = origin(settings.apiBase);
+        const images = origin(settings.imageBase);
+        if (api) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: api, crossorigin: 'anonymous' }, injectTo: 'head' });
+        if (images && images !== api) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: images }, injectTo: 'head' });
+        const bundle = ctx.bundle;
+        if (!bundle) return tags;
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(FIRST));
+        if (!chunk || chunk.type !== 'chunk') return tags;
+        const seen = new Set<string>();
+        const visit = (file: string) => {
+          if (seen.has(file)) return;
+          seen.add(file);
+          const c = bundle[file];
+          if (c?.type !== 'chunk') return;
+          if (!c.isEntry) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
+          for (const css of c.isEntry ? [] : (c.viteMetadata?.importedCss ?? [])) {
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${css}` }, injectTo: 'head' });
+          }
+          c.imports.forEach(visit);
+        };
+        visit(chunk.fileName);
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const settings = readSettings(process.env);
   if (command === 'build' && mode === 'production') {
@@ -30,6 +78,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       ionicComponentsAreSideEffectFree(),
+      firstScreenHints(settings),
     ],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),

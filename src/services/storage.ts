@@ -1,7 +1,11 @@
 // Persistent key-value storage. Keys are read once at start-up into memory, so that
 // screens read them synchronously; every change is written through to the device.
 
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+/** Where Preferences keeps its default group in a browser. */
+const WEB_PREFIX = 'CapacitorStorage.';
 
 const memory = new Map<string, string>();
 let pending: Promise<unknown> = Promise.resolve();
@@ -14,6 +18,19 @@ export const storage = {
   /** Loads every stored key; called once before the first screen. */
   async load(): Promise<void> {
     memory.clear();
+    if (Capacitor.getPlatform() === 'web' && typeof localStorage !== 'undefined') {
+      // In a browser the same keys are read at once from Preferences' own store, which saves
+      // loading the plugin's web part before the first screen.
+      try {
+        for (let i = 0; i < localStorage.length; i++) {
+          const name = localStorage.key(i);
+          if (name?.startsWith(WEB_PREFIX)) memory.set(name.slice(WEB_PREFIX.length), localStorage.getItem(name) ?? '');
+        }
+        return;
+      } catch {
+        memory.clear();
+      }
+    }
     try {
       const { keys } = await Preferences.keys();
       const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
