@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { intParam, signedInUser, Refusal, type Params } from '../http';
 import { fenToText } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
-import { RANKINGS } from '../catalogue';
+import { RANKINGS, type GoodsSeed } from '../catalogue';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS collects (
@@ -84,21 +84,8 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-interface GoodsRow {
-  goods_id: number;
-  cat_id: number;
-  goods_name: string;
-  goods_brief: string;
-  goods_sn: string;
-  original_img: string;
-  shop_price_fen: number;
-  market_price_fen: number;
-  banhua_price_fen: number;
-  attr_id: number;
-  goods_number: number;
-  goods_desc: string;
-  click_count: number;
-}
+/** A row of the goods table: the seed good without its choices (they are rows of goods_attr). */
+type GoodsRow = Omit<GoodsSeed, 'choices'>;
 
 function listEntry(ctx: SandboxContext, g: GoodsRow) {
   return {
