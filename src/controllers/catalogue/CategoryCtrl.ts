@@ -1,10 +1,11 @@
 // The category tab: category names on the left, the selected category's goods on the right.
 
-import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import type { ScreenContext } from '../../app/ctrl';
 import { shop } from '../../services/api';
-import { PagedList, closeTrigger, type StartResult, type Trigger } from '../../services/pagedList';
+import { closeTrigger, type StartResult, type Trigger } from '../../services/pagedList';
 import { obj, objs, text } from '../../services/shape';
 import { goodsListOf, type GoodsEntry } from './goods';
+import { ListCtrl } from './listCtrl';
 
 export interface Category {
   cat_id: string;
@@ -13,7 +14,7 @@ export interface Category {
 
 export const CATEGORY_PAGE = 20;
 
-export class CategoryCtrl extends Ctrl {
+export class CategoryCtrl extends ListCtrl<GoodsEntry> {
   categories: Category[] = [];
   /** The category names have arrived (possibly none). */
   categoriesLoaded = false;
@@ -27,14 +28,13 @@ export class CategoryCtrl extends Ctrl {
   shownCatId = '';
   /** Bumped whenever the goods pane should scroll to its top. */
   scrollTop = 0;
-  readonly list: PagedList<GoodsEntry>;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.list = new PagedList<GoodsEntry>({
-      pageSize: CATEGORY_PAGE,
-      fetch: (idx) => shop('/Goods/goodsList', { from: 'category', offset: CATEGORY_PAGE, idx, cat_id: this.listCatId }).then(goodsListOf),
-    });
+    super(ctx, CATEGORY_PAGE);
+  }
+
+  protected fetchPage(idx: number): Promise<GoodsEntry[]> {
+    return shop('/Goods/goodsList', { from: 'category', offset: CATEGORY_PAGE, idx, cat_id: this.listCatId }).then(goodsListOf);
   }
 
   protected override start(): void {
@@ -73,10 +73,6 @@ export class CategoryCtrl extends Ctrl {
     return this.list.empty || (this.categoriesLoaded && this.categories.length === 0);
   }
 
-  loadMore(trigger?: Trigger): Promise<void> {
-    return this.list.loadMore(trigger);
-  }
-
   doRefresh(trigger?: Trigger): Promise<StartResult> {
     // Nothing to refresh before a category is selected.
     if (this.listCatId === '') {
@@ -84,18 +80,5 @@ export class CategoryCtrl extends Ctrl {
       return Promise.resolve('dropped');
     }
     return this.list.refresh(trigger);
-  }
-
-  goSearch(): void {
-    this.go('search', { type: 'goods' }, { reload: true });
-  }
-
-  openGoods(entry: GoodsEntry): void {
-    if (entry.goods_id) this.go('cate-goods', { goodsId: entry.goods_id });
-  }
-
-  override dispose(): void {
-    this.list.dispose();
-    super.dispose();
   }
 }

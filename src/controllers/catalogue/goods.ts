@@ -19,14 +19,14 @@ export function showsPrintPrice(banhuaPrice: unknown, attrId: unknown): boolean 
   return (num(banhuaPrice) > 0 && attr === 2) || attr === 4;
 }
 
+/** The named fields of `o`, each read as text. */
+export function textsOf<K extends string>(o: Obj, keys: readonly K[]): Record<K, string> {
+  return Object.fromEntries(keys.map((k) => [k, text(o[k])])) as Record<K, string>;
+}
+
 export function goodsEntry(o: Obj): GoodsEntry {
   return {
-    goods_id: text(o.goods_id),
-    goods_name: text(o.goods_name),
-    original_img: text(o.original_img),
-    shop_price: text(o.shop_price),
-    banhua_price: text(o.banhua_price),
-    attr_id: text(o.attr_id),
+    ...textsOf(o, ['goods_id', 'goods_name', 'original_img', 'shop_price', 'banhua_price', 'attr_id']),
     printPrice: showsPrintPrice(o.banhua_price, o.attr_id),
   };
 }
