@@ -12,16 +12,13 @@
 //   CHROME_PATH=/path   the Chromium to drive (otherwise `chromium` on PATH)
 
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
+import { HOST, bin, findChromium, freePorts, logger, root, run, sandboxArgs, stop, waitFor } from './lib.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const HOST = '127.0.0.1';
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200000, uploadThroughput: 93750 };
 const CPU_SLOWDOWN = 4;
 const BUDGET = { bytes: 90 * 1024, shownRatio: 4, lcpRatio: 5 };
@@ -31,62 +28,8 @@ const BLANK_SHOWN = '[data-blank]';
 const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
 const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 5);
 
-const say = (line) => console.log(`bench: ${line}`);
-function fail(message) {
-  console.error(`bench: ${message}`);
-  process.exit(1);
-}
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return join(dir, 'chromium');
-    } catch {}
-  }
-  fail('Chromium not found: install the Debian package chromium or set CHROME_PATH');
-}
-
-async function freePorts(n) {
-  const servers = [];
-  try {
-    for (let i = 0; i < n; i++) {
-      const s = createServer();
-      await new Promise((ok, bad) => {
-        s.once('error', bad);
-        s.listen(0, HOST, ok);
-      });
-      servers.push(s);
-    }
-    return servers.map((s) => s.address().port);
-  } finally {
-    await Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))));
-  }
-}
-
-function run(cmd, argv, env) {
-  return new Promise((ok) => {
-    const child = spawn(cmd, argv, { cwd: root, env, stdio: 'inherit' });
-    child.on('exit', (code) => ok(code ?? 1));
-    child.on('error', () => ok(127));
-  });
-}
-
-async function waitFor(url, child, ms) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (child.exitCode !== null) return false;
-    try {
-      const res = await fetch(url);
-      await res.arrayBuffer();
-      if (res.ok) return true;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return false;
-}
+const log = logger('bench');
+const { say, fail } = log;
 
 function median(list) {
   const xs = list.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -167,20 +110,14 @@ async function measure(browser, url, selector) {
 }
 
 async function main() {
-  const chrome = findChromium();
+  const chrome = findChromium(log);
   const [appPort, apiPort, agencyPort, regionPort, mediaPort] = await freePorts(5);
   const base = (p) => `http://${HOST}:${p}`;
   const work = mkdtempSync(join(tmpdir(), 'art-mall-bench-'));
   const outDir = join(work, 'app');
   let sandbox = null;
   const cleanUp = async () => {
-    if (sandbox && sandbox.exitCode === null) {
-      await new Promise((ok) => {
-        sandbox.once('exit', ok);
-        sandbox.kill('SIGTERM');
-        setTimeout(() => sandbox.kill('SIGKILL'), 5000).unref();
-      });
-    }
+    await stop(sandbox);
     rmSync(work, { recursive: true, force: true });
   };
   process.on('SIGINT', () => cleanUp().then(() => process.exit(130)));
@@ -196,7 +133,7 @@ async function main() {
       APP_INVITE_BASE: `${base(mediaPort)}/about/new_invitation/?invite=`,
       APP_OFFICIAL_SITE: base(appPort),
     };
-    const built = await run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], env);
+    const built = await run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env });
     if (built !== 0) throw new Error(`the app build failed (exit ${built})`);
     writeFileSync(
       join(outDir, 'blank.html'),
@@ -205,9 +142,7 @@ async function main() {
 
     sandbox = spawn(
       process.execPath,
-      ['--import', 'tsx', 'sandbox/main.ts', '--data', join(work, 'shop.sqlite'), '--app-dir', outDir,
-        '--app-port', String(appPort), '--api-port', String(apiPort), '--agency-port', String(agencyPort),
-        '--region-port', String(regionPort), '--media-port', String(mediaPort)],
+      sandboxArgs(['--data', join(work, 'shop.sqlite'), '--app-dir', outDir], [appPort, apiPort, agencyPort, regionPort, mediaPort]),
       { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (!(await waitFor(`${base(apiPort)}/Main/main`, sandbox, 30_000)) || !(await waitFor(`${base(appPort)}/blank.html`, sandbox, 10_000))) {
