@@ -1,33 +1,16 @@
 // Password reset for a user who cannot sign in: the number, an SMS code and the new password.
 
-import type { ScreenContext } from '../../app/ctrl';
-import { info } from '../../services/popTips';
-import { decodeText } from '../../services/encode';
-import { obj, succeeded } from '../../services/shape';
 import { checkPhone } from '../../services/phone';
-import { shutTrim } from '../../services/trim';
 import { resetPassword } from '../../services/requests/account';
-import { FormCtrl, MIN_PASSWORD } from './SigninCtrl';
-import { VcodeCtrl } from './VcodeCtrl';
+import { MIN_PASSWORD } from './SigninCtrl';
+import { CodeFormCtrl } from './CodeFormCtrl';
 
 export const RESET_OK = '重置成功';
 export const RESET_FAILED = '重置失败';
 
-export class PasswordCtrl extends FormCtrl {
-  username = '';
+export class PasswordCtrl extends CodeFormCtrl {
   edited = false;
-  code = '';
   newpassword = '';
-  readonly vcode: VcodeCtrl;
-
-  constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.vcode = new VcodeCtrl(() => this.username);
-  }
-
-  get phone(): string {
-    return shutTrim(this.username);
-  }
 
   /** "确认重置密码": an edited, valid number, a code and a new password of five or more characters. */
   get canSubmit(): boolean {
@@ -41,22 +24,6 @@ export class PasswordCtrl extends FormCtrl {
 
   passwordform(): void {
     if (!this.canSubmit) return;
-    const send = () => resetPassword(this.phone, this.newpassword, this.code.trim());
-    this.submitForm(send, (answer) => {
-      if (succeeded(answer)) {
-        info(RESET_OK);
-        return () => this.go('signin');
-      }
-      info(decodeText(obj(answer).comment) || RESET_FAILED);
-    });
-  }
-
-  myGoBack(): void {
-    this.back();
-  }
-
-  override dispose(): void {
-    this.vcode.dispose();
-    super.dispose();
+    this.submitToSignin(() => resetPassword(this.phone, this.newpassword, this.code.trim()), RESET_OK, RESET_FAILED);
   }
 }

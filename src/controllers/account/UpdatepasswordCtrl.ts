@@ -1,6 +1,6 @@
 // Password change while signed in: the new password twice, after a credential check.
 
-import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { Ctrl } from '../../app/ctrl';
 import { flash } from '../../services/overlay';
 import { decodeText } from '../../services/encode';
 import { obj, succeeded } from '../../services/shape';
@@ -16,14 +16,8 @@ export class UpdatepasswordCtrl extends Ctrl {
   /** A change is on its way. */
   sending = false;
   confirmpassword = '';
-  private readonly uid: string;
-  private readonly cert: string;
-
-  constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.uid = session.userid();
-    this.cert = session.token();
-  }
+  private readonly uid = session.userid();
+  private readonly cert = session.token();
 
   /** "确认": both at least five characters and the same text. */
   get canSubmit(): boolean {

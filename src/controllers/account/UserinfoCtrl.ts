@@ -1,7 +1,7 @@
 // Personal information: the phone number, gender and birthday; gender and birthday are
 // saved with "确定", the number is changed through a popup proven by an SMS code.
 
-import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { Ctrl } from '../../app/ctrl';
 import { flash, overlay } from '../../services/overlay';
 import { errcode, num, obj, succeeded, text } from '../../services/shape';
 import { session } from '../../services/session';
@@ -39,18 +39,11 @@ export class UserinfoCtrl extends Ctrl {
   phoneOpen = false;
   newPhone = '';
   newCode = '';
-  readonly vcode: VcodeCtrl;
+  readonly vcode = new VcodeCtrl(() => this.newPhone);
   readonly date = new DateCtrl();
 
-  private readonly uid: string;
-  private readonly cert: string;
-
-  constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.uid = session.userid();
-    this.cert = session.token();
-    this.vcode = new VcodeCtrl(() => this.newPhone);
-  }
+  private readonly uid = session.userid();
+  private readonly cert = session.token();
 
   get sexLabel(): string {
     return this.loaded ? sexText(this.sex) : '';
