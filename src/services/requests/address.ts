@@ -14,6 +14,19 @@ export interface AddressForm {
   zipcode: string;
 }
 
+/** The form's keys after the consignee and the ids, in the order both address requests send them. */
+function place(f: AddressForm) {
+  return {
+    country: f.country,
+    province: f.province,
+    city: f.city,
+    district: f.district,
+    address: f.address,
+    mobile: f.mobile,
+    zipcode: f.zipcode,
+  };
+}
+
 export const getaddress = {
   all: (user_id: string, cert: string) => shop('/Address/get_address', { user_id, cert }),
 };
@@ -32,13 +45,7 @@ export const addaddress = {
       consignee: f.consignee,
       user_id,
       cert,
-      country: f.country,
-      province: f.province,
-      city: f.city,
-      district: f.district,
-      address: f.address,
-      mobile: f.mobile,
-      zipcode: f.zipcode,
+      ...place(f),
     }),
 };
 
@@ -53,13 +60,7 @@ export const Editaddress = {
       address_id,
       cert,
       user_id,
-      country: f.country,
-      province: f.province,
-      city: f.city,
-      district: f.district,
-      address: f.address,
-      mobile: f.mobile,
-      zipcode: f.zipcode,
+      ...place(f),
     }),
 };
 
