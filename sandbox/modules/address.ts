@@ -116,6 +116,16 @@ export function insertAddress(db: Db, userId: number, f: Fields, now: number): n
   return Number(info.lastInsertRowid);
 }
 
+/** The keys the list and the detail answers of an address start with. */
+function answerHead(a: AddressRow) {
+  return { address_id: a.address_id, user_id: a.user_id, consignee: encodeComment(a.consignee) };
+}
+
+/** The keys they end with. */
+function answerTail(a: AddressRow) {
+  return { province: a.province, city: a.city, district: a.district, default: a.is_default };
+}
+
 export const module: SandboxModule = {
   name: 'address',
   schema,
@@ -125,16 +135,11 @@ export const module: SandboxModule = {
     api.get('/Address/get_address', async (req) => {
       const user = signedInUser(db, ctx.params(req));
       return userAddresses(db, user.id).map((a) => ({
-        address_id: a.address_id,
-        user_id: a.user_id,
-        consignee: encodeComment(a.consignee),
+        ...answerHead(a),
         tel: a.mobile,
         mobile: a.mobile,
         address: encodeComment(a.address),
-        province: a.province,
-        city: a.city,
-        district: a.district,
-        default: a.is_default,
+        ...answerTail(a),
       }));
     });
 
@@ -143,17 +148,12 @@ export const module: SandboxModule = {
       const user = signedInUser(db, p);
       const a = addressOf(db, user.id, p);
       return {
-        address_id: a.address_id,
-        user_id: a.user_id,
-        consignee: encodeComment(a.consignee),
+        ...answerHead(a),
         address: encodeComment(a.address),
         zipcode: a.zipcode,
         mobile: a.mobile,
         country: a.country,
-        province: a.province,
-        city: a.city,
-        district: a.district,
-        default: a.is_default,
+        ...answerTail(a),
       };
     });
 

@@ -341,23 +341,16 @@ export const module: SandboxModule = {
       return ctx.okFlat({ ...cartSummary(ctx, user.id) });
     });
 
-    api.get('/Cart/go_checkout', async (req) => {
-      const p = ctx.params(req);
-      const user = signedInUser(db, p);
-      return proposal(ctx, user.id, p);
-    });
-
-    api.get('/Cart/re_checkout', async (req) => {
-      const p = ctx.params(req);
-      const user = signedInUser(db, p);
-      return proposal(ctx, user.id, p, p.consignee);
-    });
-
-    api.get('/Cart/do_checkout', async (req) => {
-      const p = ctx.params(req);
-      const user = signedInUser(db, p);
-      return createOrder(ctx, user.id, p);
-    });
+    /** A checkout step: the signed-in user's id and the parameters make its answer. */
+    const checkout = (path: string, answer: (userId: number, p: Params) => unknown) =>
+      api.get(path, async (req) => {
+        const p = ctx.params(req);
+        const user = signedInUser(db, p);
+        return answer(user.id, p);
+      });
+    checkout('/Cart/go_checkout', (userId, p) => proposal(ctx, userId, p));
+    checkout('/Cart/re_checkout', (userId, p) => proposal(ctx, userId, p, p.consignee));
+    checkout('/Cart/do_checkout', (userId, p) => createOrder(ctx, userId, p));
 
     api.get('/order/pay_order', async (req) => {
       const p = ctx.params(req);

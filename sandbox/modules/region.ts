@@ -37,20 +37,16 @@ export function regions(): Directory {
     d.provinces.push({ region_id: p.code, region_name: p.name });
     d.names.set(p.code, p.name);
   }
-  for (const c of cities) {
-    const list = d.cities.get(c.provinceCode) ?? [];
-    list.push({ region_id: c.code, region_name: c.name });
-    d.cities.set(c.provinceCode, list);
-    d.names.set(c.code, c.name);
-    d.parent.set(c.code, c.provinceCode);
-  }
-  for (const a of areas) {
-    const list = d.counties.get(a.cityCode) ?? [];
-    list.push({ region_id: a.code, region_name: a.name });
-    d.counties.set(a.cityCode, list);
-    d.names.set(a.code, a.name);
-    d.parent.set(a.code, a.cityCode);
-  }
+  /** Files a city or county under its parent's list, with its name and its parent. */
+  const file = (lists: Map<string, RegionEntry[]>, parentCode: string, code: string, name: string) => {
+    const list = lists.get(parentCode) ?? [];
+    list.push({ region_id: code, region_name: name });
+    lists.set(parentCode, list);
+    d.names.set(code, name);
+    d.parent.set(code, parentCode);
+  };
+  for (const c of cities) file(d.cities, c.provinceCode, c.code, c.name);
+  for (const a of areas) file(d.counties, a.cityCode, a.code, a.name);
   directory = d;
   return d;
 }
