@@ -24,9 +24,8 @@ CREATE TABLE IF NOT EXISTS addresses (
 CREATE INDEX IF NOT EXISTS addresses_user ON addresses(user_id);
 `;
 
-export interface AddressRow {
-  address_id: number;
-  user_id: number;
+/** What an added or edited address sets. */
+interface Fields {
   consignee: string;
   mobile: string;
   zipcode: string;
@@ -35,6 +34,11 @@ export interface AddressRow {
   city: string;
   district: string;
   address: string;
+}
+
+export interface AddressRow extends Fields {
+  address_id: number;
+  user_id: number;
   is_default: number;
   created_at: number;
 }
@@ -57,17 +61,6 @@ export function ownAddress(db: Db, userId: number, addressId: unknown): AddressR
 export function fullAddress(a: AddressRow): string {
   const names = [regionName(a.province), regionName(a.city), regionName(a.district)].filter((n) => n && n !== '市辖区');
   return [...names, a.address].join(' ');
-}
-
-interface Fields {
-  consignee: string;
-  mobile: string;
-  zipcode: string;
-  country: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
 }
 
 function readFields(p: Params): Fields {
