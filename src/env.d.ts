@@ -1,14 +1,6 @@
 /// <reference types="vite/client" />
 
-declare const __APP_SETTINGS__: {
-  apiBase: string;
-  agencyBase: string;
-  regionBase: string;
-  imageBase: string;
-  inviteBase: string;
-  officialSite: string;
-  serviceHotline: string;
-};
+declare const __APP_SETTINGS__: import('../build/settings').AppSettings;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
