@@ -61,10 +61,6 @@ export const keyboard = {
       await Keyboard.hide();
     });
   },
-  /** For tests and platforms that report the keyboard some other way. */
-  setVisible(visible: boolean): void {
-    keyboardVisible = visible;
-  },
 };
 
 /** Start-up work that needs the native shell: accessory bar, status bar, keyboard tracking. */
