@@ -2,10 +2,8 @@
 // deleting down to the empty list, and the list's modes.
 
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, screen, overlay } from './fixtures';
 
-const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]:not([aria-hidden="true"])`);
-const overlay = (page: Page) => page.locator('[data-testid=overlay]');
 
 interface AddressState {
   addresses: { address_id: number; user_id: number; consignee: string; address: string; mobile: string; province: string; city: string; district: string; is_default: number }[];

@@ -2,12 +2,8 @@
 // selections with exact totals, settlement with another address and a company invoice, the
 // order and its simulated payment; and the cart's and settlement's refusals.
 
-import type { Page } from '@playwright/test';
-import { test, expect, type SandboxFixture } from './fixtures';
+import { test, expect, type SandboxFixture, screen, overlay, backKey } from './fixtures';
 
-const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]:not([aria-hidden="true"])`);
-const overlay = (page: Page) => page.locator('[data-testid=overlay]');
-const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 interface CartAnswer {
   goods: { rec_id: number; goods_name: string; goods_price: string; goods_number: number }[];

@@ -1,10 +1,9 @@
 // Cached screens come back as they were left; screens rebuilt on entry run their controller again.
 
-import { test, expect } from './fixtures';
+import { test, expect, backKey } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const screenLog = (page: Page) => page.evaluate(() => (window as unknown as { __screenLog: string[] }).__screenLog.slice());
-const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 test.beforeEach(async ({ page, sandbox }) => {
   await sandbox.reset('default');

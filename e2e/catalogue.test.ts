@@ -2,12 +2,11 @@
 // home screen, the price sort of a category's goods, and a good's detail with its footer.
 
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, screen } from './fixtures';
 
 type GoodsAnswer = { data: { goodsList: { goods_id: number; goods_name: string; shop_price: string }[] } };
 type DetailAnswer = { data: { goods_id: number; shop_price: string; goodsAttr: { attr_value: string; attr_price: string }[] }[] };
 
-const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]:not([aria-hidden="true"])`);
 
 async function scrollToEnd(page: Page, state: string, pane = 'ion-content'): Promise<void> {
   await screen(page, state)

@@ -56,6 +56,8 @@ export interface SandboxFixture {
   get<T = SandboxAnswer>(path: string, query?: Query, server?: SandboxServer): Promise<T>;
   /** A raw form post (application/x-www-form-urlencoded), e.g. to the agency API. */
   post<T = SandboxAnswer>(path: string, form?: Query, server?: SandboxServer): Promise<T>;
+  /** Sets (unix seconds) or advances (seconds) the shop's clock; answers the shop's time. */
+  clock(move: { set?: number; advance?: number }): Promise<number>;
 }
 
 export interface NativeCall {
@@ -89,15 +91,31 @@ export interface AppFixture {
   fireNative(plugin: string, eventName: string, data?: unknown, page?: Page): Promise<number>;
   /** Uncaught errors of the page so far; any left at the end fails the test. */
   readonly pageErrors: Error[];
-  /** console.error lines of the page so far (reported, not failing). */
+  /** console.error lines of the page so far; any left at the end fails the test. */
   readonly consoleErrors: string[];
   /** Lets page errors matching the pattern pass (for a test that provokes one on purpose). */
   allowPageError(pattern: RegExp): void;
+  /** Lets console errors matching the pattern pass (for a test that provokes one on purpose). */
+  allowConsoleError(pattern: RegExp): void;
 }
 
 /** Decodes a percent-encoded `comment` of the shop's answers. */
 export function decodeComment(comment: unknown): string {
   return typeof comment === 'string' ? decodeURIComponent(comment) : '';
+}
+
+/** The screen of that state on display (hidden cached screens are left out). */
+export const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]:not([aria-hidden="true"])`);
+
+/** The one message surface: busy spinner, flash text. */
+export const overlay = (page: Page) => page.locator('[data-testid=overlay]');
+
+/** Presses the hardware back key (the event the platform sends). */
+export const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** Taps a tab of the tab bar. */
+export async function openTab(page: Page, tab: 'home' | 'category' | 'cart' | 'account'): Promise<void> {
+  await page.locator(`[data-tab="${tab}"]`).click();
 }
 
 /** The headers a fresh bridge knows; App and Toast as the phone app registers them. */
@@ -156,6 +174,11 @@ function makeSandbox(request: APIRequestContext): SandboxFixture {
     state: <T>() => get<T>('/__sandbox/state'),
     get,
     post,
+    async clock(move) {
+      const answer = await post<SandboxAnswer & { now?: number }>('/__sandbox/clock', move);
+      if (typeof answer.now !== 'number') throw new Error(`sandbox clock refused: ${decodeComment(answer.comment) || JSON.stringify(answer)}`);
+      return answer.now;
+    },
   };
 }
 
@@ -217,7 +240,11 @@ interface ErrorWatch {
   page: Error[];
   console: string[];
   allowed: RegExp[];
+  allowedConsole: RegExp[];
 }
+
+/** The browser's own lines about a resource that did not load (the app reports nothing there). */
+const BROWSER_RESOURCE_LINE = /^Failed to load resource\b/;
 
 export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; errorWatch: ErrorWatch }>({
   sandbox: async ({ request }, use) => {
@@ -227,13 +254,13 @@ export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; erro
   // Playwright wants the fixture list destructured, even when empty.
   // eslint-disable-next-line no-empty-pattern
   errorWatch: async ({}, use) => {
-    await use({ page: [], console: [], allowed: [] });
+    await use({ page: [], console: [], allowed: [], allowedConsole: [] });
   },
 
   page: async ({ page, errorWatch }, use, testInfo) => {
     page.on('pageerror', (error) => errorWatch.page.push(error));
     page.on('console', (message) => {
-      if (message.type() === 'error') errorWatch.console.push(message.text());
+      if (message.type() === 'error' && !BROWSER_RESOURCE_LINE.test(message.text())) errorWatch.console.push(message.text());
     });
     await use(page);
     if (errorWatch.console.length) {
@@ -243,6 +270,10 @@ export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; erro
     expect(
       unexpected.map((e) => `${e.name}: ${e.message}${e.stack ? `\n${e.stack}` : ''}`),
       'uncaught errors in the page',
+    ).toEqual([]);
+    expect(
+      errorWatch.console.filter((line) => !errorWatch.allowedConsole.some((re) => re.test(line))),
+      'console errors of the page',
     ).toEqual([]);
   },
 
@@ -279,6 +310,9 @@ export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; erro
       },
       allowPageError(pattern) {
         errorWatch.allowed.push(pattern);
+      },
+      allowConsoleError(pattern) {
+        errorWatch.allowedConsole.push(pattern);
       },
     };
     await use(app);

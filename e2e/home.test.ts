@@ -2,10 +2,9 @@
 // a ranking opening its list, and the update prompt on a phone that runs an older version.
 
 import type { Page } from '@playwright/test';
-import { test, expect, E2E } from './fixtures';
+import { test, expect, E2E, backKey } from './fixtures';
 
 const home = (page: Page) => page.locator('[data-state="tab.home"]:not([aria-hidden="true"])');
-const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 async function scrollHome(page: Page, y: number): Promise<void> {
   await home(page)

@@ -1,10 +1,8 @@
 // Search as a shopper uses it: a keyword with "&" and "#" finds its good and stays in the
 // history, clearing the history asks first and reloads, and the lease search.
 
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, screen } from './fixtures';
 
-const screen = (page: Page, state: string) => page.locator(`[data-state="${state}"]:not([aria-hidden="true"])`);
 const KEYWORD = '墨韵 & 山水 #1';
 
 test.beforeEach(async ({ sandbox }) => {

@@ -1,10 +1,9 @@
 // The app shell as a user meets it: tabs, guarded tabs and the badge, the back key, the tab
 // bar's visibility, unknown addresses and the static screens.
 
-import { test, expect, E2E } from './fixtures';
+import { test, expect, E2E, backKey } from './fixtures';
 
 const tabBar = (page: import('@playwright/test').Page) => page.locator('ion-tab-bar');
-const backKey = (page: import('@playwright/test').Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset('cart-lines');

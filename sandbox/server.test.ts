@@ -179,6 +179,16 @@ describe('sandbox in test mode', () => {
     expect((await get(api('/__sandbox/state'))).json.counts!.goods).toBe(GOODS_COUNT);
   });
 
+  it('keeps a test clock that tests set and advance, and a reset puts back to real time', async () => {
+    const real = Math.floor(Date.now() / 1000);
+    expect((await get(api('/__sandbox/clock?set=1700000000'))).json.now).toBe(1700000000);
+    expect(sb.ctx.now()).toBe(1700000000);
+    expect((await get(api('/__sandbox/clock?advance=90'))).json.now).toBe(1700000090);
+    expect((await get(api('/__sandbox/clock?advance=1.5'))).json.errcode).toBe(400);
+    await get(api('/__sandbox/reset'));
+    expect(Math.abs(sb.ctx.now() - real)).toBeLessThan(5);
+  });
+
   it('serves pictures and the invitation page', async () => {
     const art = await get(`${sb.urls.media}/art/goods/3.svg`);
     expect(art.status).toBe(200);

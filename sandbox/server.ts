@@ -118,6 +118,13 @@ function listenUrl(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
+/** Moves the shop's clock in test mode. */
+interface TestClock {
+  set(unix: number): void;
+  advance(seconds: number): void;
+  reset(): void;
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? '127.0.0.1';
   const ports = { ...DEFAULT_PORTS, ...options.ports };
@@ -146,6 +153,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const appInstance = appDir ? await makeAppInstance(appDir) : null;
 
   let mediaBase = options.mediaBase?.replace(/\/+$/, '') ?? '';
+  // The shop's clock: real time, moved by the test clock route in test mode.
+  let clockOffset = 0;
   const ctx: SandboxContext = {
     db,
     ...instances,
@@ -164,7 +173,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     requireUser,
     params,
     Refusal,
-    now: () => Math.floor(Date.now() / 1000),
+    now: () => Math.floor(Date.now() / 1000) + clockOffset,
+  };
+  const clock: TestClock = {
+    set(unix) {
+      clockOffset = unix - Math.floor(Date.now() / 1000);
+    },
+    advance(seconds) {
+      clockOffset += seconds;
+    },
+    reset() {
+      clockOffset = 0;
+    },
   };
 
   const all: FastifyInstance[] = [...Object.values(instances), ...(appInstance ? [appInstance] : [])];
@@ -193,7 +213,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       })();
     }
 
-    if (test) registerTestRoutes(ctx, mods);
+    if (test) registerTestRoutes(ctx, mods, clock);
     for (const m of mods) await m.routes?.(ctx);
 
     // The media server first: its address goes into the API's answers.
@@ -223,11 +243,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 }
 
 /** Routes that exist only in test mode, for tests to set up and inspect the shop. */
-function registerTestRoutes(ctx: SandboxContext, mods: readonly SandboxModule[]): void {
+function registerTestRoutes(ctx: SandboxContext, mods: readonly SandboxModule[], clock: TestClock): void {
   const { api, db } = ctx;
 
   const reset = async (req: import('fastify').FastifyRequest) => {
     const scenario = params(req).scenario || 'default';
+    clock.reset();
     resetTo(ctx, mods, scenario);
     return { ok: true, scenario };
   };
@@ -244,6 +265,22 @@ function registerTestRoutes(ctx: SandboxContext, mods: readonly SandboxModule[])
   };
   api.get('/__sandbox/session', session);
   api.post('/__sandbox/session', session);
+
+  // The shop's clock: ?set=UNIX puts it at that time, ?advance=SECONDS moves it on; both answer {now}.
+  const moveClock = async (req: import('fastify').FastifyRequest) => {
+    const p = params(req);
+    const whole = (v: string | undefined) => (v !== undefined && /^-?\d+$/.test(v) ? Number(v) : null);
+    const set = whole(p.set);
+    const advance = whole(p.advance);
+    if ((p.set !== undefined && set === null) || (p.advance !== undefined && advance === null)) {
+      throw new Refusal(400, 'set 与 advance 须为整数秒', 400);
+    }
+    if (set !== null) clock.set(set);
+    if (advance !== null) clock.advance(advance);
+    return { now: ctx.now() };
+  };
+  api.get('/__sandbox/clock', moveClock);
+  api.post('/__sandbox/clock', moveClock);
 
   api.get('/__sandbox/state', async (req) => {
     const out: Record<string, unknown> = { scenarios: scenarioNames(mods) };

@@ -4,6 +4,7 @@ import { FakeServer, settle } from '../testing/fakeServer';
 import { testContext } from '../testing/fakeNav';
 import { seedStorage } from '../testing/storage';
 import { overlay } from '../services/overlay';
+import { expectConsoleError } from '../testing/consoleGuard';
 import { shop } from '../services/api';
 import { TabsCtrl } from '../controllers/shell/TabsCtrl';
 
@@ -15,9 +16,8 @@ class Probe extends Ctrl {
   protected override resume() {
     this.log.push('resume');
   }
-  load(onAnswer: (a: unknown) => void) {
-    overlay.busy(true);
-    return this.call(shop('/x'), onAnswer);
+  load(onAnswer: (a: unknown) => void, lost?: () => void) {
+    return this.call(shop('/x'), onAnswer, { busy: true, backdrop: true, lost });
   }
   act() {
     return this.guard(() => this.log.push('action'));
@@ -70,12 +70,47 @@ describe('answers', () => {
     expect(overlay.isUp()).toBe(false);
   });
 
-  it('an answer the screen cannot read takes the overlay down', async () => {
+  it('a handler that throws is reported on the console and the overlay comes down', async () => {
+    expectConsoleError(/tab\.cart: an answer handler failed TypeError/);
     new FakeServer().on('/x', { data: null });
-    await new Probe(testContext('a')).load((a) => {
+    await new Probe(testContext('tab.cart')).load((a) => {
       (a as { data: { list: unknown[] } }).data.list.push(1);
     });
     expect(overlay.isUp()).toBe(false);
+  });
+
+  it('shows the busy overlay while the request is on its way, and takes it down before the handler', async () => {
+    const server = new FakeServer().hold('/x');
+    const seen: string[] = [];
+    const done = new Probe(testContext('a')).load(() => seen.push(overlay.state.mode));
+    expect(overlay.state).toMatchObject({ mode: 'busy', backdrop: true });
+    server.release('/x', 0, { errcode: 0 });
+    await done;
+    expect(seen).toEqual(['hidden']);
+  });
+
+  it.each([
+    ['answered', (s: FakeServer) => s.release('/x', 0, { errcode: 0 })],
+    ['lost', (s: FakeServer) => s.lose('/x')],
+  ])('an answer %s after the screen is discarded changes nothing and leaves no overlay', async (_, settleIt) => {
+    const server = new FakeServer().hold('/x');
+    const seen = vi.fn();
+    const lost = vi.fn();
+    const c = new Probe(testContext('a'));
+    const done = c.load(seen, lost);
+    c.dispose();
+    settleIt(server);
+    await done;
+    expect([seen.mock.calls.length, lost.mock.calls.length, overlay.isUp()]).toEqual([0, 0, false]);
+  });
+
+  it('a lost answer runs the lost step once the overlay is down', async () => {
+    const server = new FakeServer().hold('/x');
+    const modes: string[] = [];
+    const done = new Probe(testContext('a')).load(vi.fn(), () => modes.push(overlay.state.mode));
+    server.lose('/x');
+    await done;
+    expect(modes).toEqual(['hidden']);
   });
 });
 

@@ -20,6 +20,15 @@ export function context(state: string, params: Record<string, string> = {}, nav:
 
 type TimerId = ReturnType<typeof setTimeout>;
 
+export interface CallOptions {
+  /** Show the busy overlay while the request is on its way. */
+  busy?: boolean;
+  /** The busy overlay with a backdrop that blocks taps. */
+  backdrop?: boolean;
+  /** Runs when no answer arrives (after the overlay is down). */
+  lost?: () => void;
+}
+
 export abstract class Ctrl {
   readonly state: string;
   readonly params: Record<string, string>;
@@ -90,22 +99,28 @@ export abstract class Ctrl {
   // --- requests ---
 
   /**
-   * Hands an answer to the screen. A lost answer (no answer, error status, not JSON) takes the
-   * busy overlay down and shows nothing; an answer the handler cannot read does the same.
+   * Hands an answer to the screen. With `busy` the busy overlay (with `backdrop` or without) is
+   * shown while the request is on its way and taken down before the handler runs. A lost answer
+   * (no answer, error status, not JSON, time-out) takes the overlay down, runs `lost` and shows
+   * nothing. An answer for a discarded screen runs nothing. A handler that throws is a programming
+   * error: it is reported on the console, and the overlay still comes down.
    */
-  protected call(request: Promise<unknown>, onAnswer: (answer: unknown) => void, onLost?: () => void): Promise<void> {
+  protected call(request: Promise<unknown>, onAnswer: (answer: unknown) => void, options: CallOptions = {}): Promise<void> {
+    if (options.busy && this.alive) overlay.busy(options.backdrop ?? false);
     return request.then(
       (answer) => {
+        if (options.busy) overlay.hideBusy();
+        if (!this.alive) return;
         try {
           onAnswer(answer);
         } catch (e) {
           overlay.hideBusy();
-          if (import.meta.env.MODE === 'development') console.error(e);
+          console.error(`${this.state}: an answer handler failed`, e);
         }
       },
       () => {
         overlay.hideBusy();
-        onLost?.();
+        if (this.alive) options.lost?.();
       },
     );
   }

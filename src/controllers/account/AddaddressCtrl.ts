@@ -158,7 +158,7 @@ export class AddaddressCtrl extends AddressFormCtrl {
             flash(decodeText(obj(answer).comment) || '保存失败', 1000);
           }
         },
-        () => (this.submitting = false),
+        { lost: () => (this.submitting = false) },
       );
     }, this.uid, this.cert).then(() => {
       if (!sent) this.submitting = false;

@@ -36,12 +36,10 @@ export class AddressCtrl extends Ctrl {
   }
 
   protected override start(): void {
-    overlay.busy(true);
     this.after(3000, () => overlay.hideBusy());
     this.call(
       getaddress.all(this.uid, this.cert),
       (answer) => {
-        overlay.hideBusy();
         this.loaded = true;
         if (!Array.isArray(answer)) {
           // A refusal instead of a list (e.g. a stale sign-in): an empty list and the reason.
@@ -63,9 +61,13 @@ export class AddressCtrl extends Ctrl {
         const wanted = this.param('addressId');
         this.pickId = this.records.some((r) => r.address_id === wanted) ? wanted : '';
       },
-      () => {
-        this.loaded = true;
-        this.records = [];
+      {
+        busy: true,
+        backdrop: true,
+        lost: () => {
+          this.loaded = true;
+          this.records = [];
+        },
       },
     );
   }

@@ -45,7 +45,7 @@ export class EditaddressCtrl extends AddressFormCtrl {
             this.go('tab.address', {}, { reload: true });
           } else flash(decodeText(obj(answer).comment) || '修改失败');
         },
-        () => (this.submitting = false),
+        { lost: () => (this.submitting = false) },
       );
     }, this.uid, this.cert).then(() => {
       if (!sent) this.submitting = false;

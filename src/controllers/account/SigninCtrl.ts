@@ -35,7 +35,6 @@ export abstract class FormCtrl extends Ctrl {
   protected submitForm(request: () => Promise<unknown>, onAnswer: (answer: unknown) => (() => void) | void): void {
     if (this.sending) return;
     this.sending = true;
-    overlay.busy(true);
     const safety = this.after(SAFETY_MS, () => {
       // Whatever happens to the answer, the form can be sent again.
       overlay.hideBusy();
@@ -45,7 +44,6 @@ export abstract class FormCtrl extends Ctrl {
       request(),
       (answer) => {
         this.cancel(safety);
-        overlay.hideBusy();
         let next: (() => void) | void = undefined;
         try {
           next = onAnswer(answer);
@@ -60,9 +58,13 @@ export abstract class FormCtrl extends Ctrl {
           });
         }
       },
-      () => {
-        this.cancel(safety);
-        this.sending = false;
+      {
+        busy: true,
+        backdrop: true,
+        lost: () => {
+          this.cancel(safety);
+          this.sending = false;
+        },
       },
     );
   }

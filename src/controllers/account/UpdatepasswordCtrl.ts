@@ -42,7 +42,7 @@ export class UpdatepasswordCtrl extends Ctrl {
             if (succeeded(answer)) flash(CHANGE_OK, 500);
             else flash(decodeText(obj(answer).comment) || CHANGE_FAILED, 500);
           },
-          done,
+          { lost: done },
         );
       },
       this.uid,

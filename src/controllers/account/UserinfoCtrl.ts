@@ -114,11 +114,11 @@ export class UserinfoCtrl extends Ctrl {
       return;
     }
     this.phoneOpen = false;
-    overlay.busy(true);
-    void this.call(editPhone(this.uid, this.cert, phonenum, this.newCode), (answer) => {
-      overlay.hideBusy();
-      flash(succeeded(answer) ? MSG_PHONE_OK : MSG_PHONE_FAILED, 500);
-    });
+    void this.call(
+      editPhone(this.uid, this.cert, phonenum, this.newCode),
+      (answer) => flash(succeeded(answer) ? MSG_PHONE_OK : MSG_PHONE_FAILED, 500),
+      { busy: true, backdrop: true },
+    );
   }
 
   // --- saving ---
@@ -134,10 +134,9 @@ export class UserinfoCtrl extends Ctrl {
           postuserinfo.all(this.uid, this.cert, gender, birthday),
           (answer) => {
             this.cancel(safety);
-            overlay.hideBusy();
             flash(succeeded(answer) ? MSG_SAVE_OK : MSG_SAVE_FAILED, 500);
           },
-          () => this.cancel(safety),
+          { busy: true, backdrop: true, lost: () => this.cancel(safety) },
         ),
       this.uid,
       this.cert,

@@ -186,7 +186,6 @@ export class CartCtrl extends Ctrl {
    * older than one already applied is ignored.
    */
   private applyQuantity(line: CartLine, position: number, serial: number, answer: unknown): void {
-    overlay.hideBusy();
     const b = this.book(line);
     if (!succeeded(answer)) {
       const reason = decodeText(obj(answer).comment);
@@ -210,16 +209,13 @@ export class CartCtrl extends Ctrl {
 
   /** Busy overlay without backdrop, "/Cart/update", the answer to the callback. */
   updateCartAmount(uid: string, recId: string, quantity: number, callback: (answer: unknown) => void, onLost?: () => void): void {
-    overlay.busy(false);
-    this.call(shop('/Cart/update', { uid, cert: this.cert, recid: recId, num: quantity }), callback, onLost);
+    this.call(shop('/Cart/update', { uid, cert: this.cert, recid: recId, num: quantity }), callback, { busy: true, lost: onLost });
   }
 
   removeGoods(recId: string | number): void {
     const id = text(recId);
-    overlay.busy(false);
     this.call(shop('/Cart/delete', { uid: this.uid, cert: this.cert, recid: id }), (answer) => {
       if (!succeeded(answer)) {
-        overlay.hideBusy();
         flash(decodeText(obj(answer).comment) || '删除失败,请重试');
         return;
       }
@@ -229,14 +225,12 @@ export class CartCtrl extends Ctrl {
         this.checked.splice(i, 1);
         this.recIds.splice(i, 1);
       }
-      overlay.hideBusy();
       this.reloadApp(CART_ADDRESS);
-    });
+    }, { busy: true });
   }
 
   /** Empties the cart; the outcome shows for its 500 ms before the app reloads at the cart. */
   removeAllGoods(): void {
-    overlay.busy(false);
     this.call(shop('/Cart/clear', { uid: this.uid, cert: this.cert }), (answer) => {
       this.cartListData = null;
       this.totalPrice = 0;
@@ -252,7 +246,7 @@ export class CartCtrl extends Ctrl {
         overlay.hide();
         this.reloadApp(CART_ADDRESS);
       });
-    });
+    }, { busy: true });
   }
 
   /** Settles the selected lines, in the order of selection; inert without a selection. */

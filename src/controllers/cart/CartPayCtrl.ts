@@ -3,7 +3,6 @@
 
 import { Ctrl } from '../../app/ctrl';
 import { shop } from '../../services/api';
-import { overlay } from '../../services/overlay';
 import { handOff } from '../../services/payment';
 import { session } from '../../services/session';
 import { obj, text, type Obj } from '../../services/shape';
@@ -53,10 +52,11 @@ export class CartPayCtrl extends Ctrl {
   /** "立即支付": every tap asks for a new charge and hands it over. */
   pay(): void {
     if (!this.canPay) return;
-    overlay.busy(false);
-    this.call(shop('/order/pay_order', { uid: this.uid, cert: this.cert, oid: text(this.order.order_id), payid: 1 }), (answer) => {
-      void handOff(answer);
-    });
+    this.call(
+      shop('/order/pay_order', { uid: this.uid, cert: this.cert, oid: text(this.order.order_id), payid: 1 }),
+      (answer) => void handOff(answer),
+      { busy: true },
+    );
   }
 
   myGoBack(): void {

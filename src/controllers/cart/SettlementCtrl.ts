@@ -77,11 +77,11 @@ export class SettlementCtrl extends Ctrl {
   protected override start(): void {
     storage.set('recids', this.idText);
     this.resetInvoice();
-    overlay.busy(true);
+    const busy = { busy: true, backdrop: true };
     if (this.idText.includes('\\')) {
-      this.call(shop('/Cart/go_checkout', { uid: this.uid, cert: this.cert, cart_ids: this.idText }), (a) => this.showResult(a));
+      this.call(shop('/Cart/go_checkout', { uid: this.uid, cert: this.cert, cart_ids: this.idText }), (a) => this.showResult(a), busy);
     } else {
-      this.call(shop('/Cart/re_checkout', this.choiceKeys()), (a) => this.showResult(a));
+      this.call(shop('/Cart/re_checkout', this.choiceKeys()), (a) => this.showResult(a), busy);
     }
   }
 
@@ -119,7 +119,6 @@ export class SettlementCtrl extends Ctrl {
 
   /** Takes a proposal into the screen and stores the choices it implies. */
   showResult(answer: unknown): void {
-    overlay.hideBusy();
     const a = obj(answer);
     if (!succeeded(a)) {
       // A refused proposal is not one: the screen keeps what it had and says why.
@@ -221,8 +220,7 @@ export class SettlementCtrl extends Ctrl {
       this.inv.inv_type = '企业';
     }
     this.invOpen = false;
-    overlay.busy(true);
-    this.call(shop('/Cart/re_checkout', this.invoiceKeys()), (a) => this.showResult(a));
+    this.call(shop('/Cart/re_checkout', this.invoiceKeys()), (a) => this.showResult(a), { busy: true, backdrop: true });
   }
 
   /** "提交订单": a guarded submission of the nine keys; nothing before a proposal or twice at once. */
@@ -244,7 +242,6 @@ export class SettlementCtrl extends Ctrl {
         shop('/Cart/do_checkout', this.invoiceKeys()),
         (answer) => {
           done();
-          overlay.hideBusy();
           if (!succeeded(answer) || text(obj(answer).order_id) === '') {
             flash(decodeText(obj(answer).comment) || '订单提交失败,请重试');
             return;
@@ -252,7 +249,7 @@ export class SettlementCtrl extends Ctrl {
           storage.set('orderdetail', JSON.stringify(answer));
           this.go('cartpay');
         },
-        done,
+        { busy: true, backdrop: true, lost: done },
       );
     }, this.uid, this.cert).then(() => {
       // A failed or lost check ends the submission as well.

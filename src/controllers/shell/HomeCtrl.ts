@@ -5,7 +5,6 @@ import { Ctrl } from '../../app/ctrl';
 import { checkAnnouncement, clearPrompt, type UpdateOffer } from '../../app/versionRecord';
 import { shop } from '../../services/api';
 import { followLink } from '../../services/links';
-import { overlay } from '../../services/overlay';
 import { platform } from '../../services/platform';
 import { num, obj, objs, succeeded, text, type Obj } from '../../services/shape';
 
@@ -104,8 +103,7 @@ export class HomeCtrl extends Ctrl {
 
   protected override start(): void {
     this.tickerIndex = 0;
-    overlay.busy(false);
-    void this.call(shop('/Main/main'), (answer) => this.fill(answer));
+    void this.call(shop('/Main/main'), (answer) => this.fill(answer), { busy: true });
     void this.call(shop('/Version/update'), (answer) => this.checkVersion(answer));
   }
 
@@ -115,8 +113,6 @@ export class HomeCtrl extends Ctrl {
   }
 
   private fill(answer: unknown): void {
-    overlay.hideBusy();
-    if (!this.alive) return;
     const data = obj(obj(answer).data);
     this.banners = objs(data.banners).map((b) => ({ image: picture(b.image_url), link: text(b.forward_url) }));
     this.shortcuts = orderShortcuts(
