@@ -71,8 +71,9 @@ test.describe('fixtures', () => {
     expect(await app.native()).toEqual([{ plugin: 'Toast', method: 'show', options: { text: '已复制' } }]);
   });
 
-  test('page errors are collected', async ({ page, app, sandbox }) => {
+  test('page errors and console errors are collected; allowed ones pass', async ({ page, app, sandbox }) => {
     app.allowPageError(/on purpose/);
+    app.allowConsoleError(/on purpose/);
     await page.goto(`${sandbox.urls.media}/about/new_invitation/`);
     await page.evaluate(() => {
       setTimeout(() => {
@@ -83,5 +84,20 @@ test.describe('fixtures', () => {
     await expect.poll(() => app.pageErrors.length).toBe(1);
     expect(app.pageErrors[0]!.message).toContain('thrown on purpose');
     expect(app.consoleErrors).toContain('logged on purpose');
+  });
+
+  test.describe('an error nobody allowed fails the journey', () => {
+    test.fail();
+    test('a console error', async ({ page, sandbox }) => {
+      await page.goto(`${sandbox.urls.media}/about/new_invitation/`);
+      await page.evaluate(() => console.error('a fault'));
+    });
+    test('an uncaught error', async ({ page, sandbox }) => {
+      await page.goto(`${sandbox.urls.media}/about/new_invitation/`);
+      await page.evaluate(() => setTimeout(() => {
+        throw new Error('a fault');
+      }));
+      await page.waitForTimeout(100);
+    });
   });
 });
