@@ -1,7 +1,7 @@
 // The account as a new user meets it: registration with an SMS code, sign-in by password and
 // by code, password reset and change, the profile, the phone change and sign-out.
 
-import { test, expect, type SandboxFixture } from './fixtures';
+import { test, expect, type SandboxFixture, openSignin, openAccountRow, openTab } from './fixtures';
 import type { Page } from '@playwright/test';
 
 let serial = 0;
@@ -50,7 +50,10 @@ test.beforeEach(async ({ sandbox }) => {
 
 test('registration with the code from the sandbox lands on sign-in after 1000 ms with nothing stored', async ({ page, sandbox }) => {
   const username = freshNumber();
-  await page.goto('/account/signup');
+  await openSignin(page);
+  await page.getByText('快速注册').click();
+  // The sign-in screen below slides away first.
+  await expect(field(page, '请输入手机号')).toHaveCount(1);
   const register = page.getByRole('button', { name: '注册', exact: true });
   const vcode = vcodeOf(page);
   await expect(vcode).toHaveText('获取验证码');
@@ -75,7 +78,10 @@ test('registration with the code from the sandbox lands on sign-in after 1000 ms
 });
 
 test('registering a taken number shows the server’s reason and asks for no code', async ({ page, sandbox }) => {
-  await page.goto('/account/signup');
+  await openSignin(page);
+  await page.getByText('快速注册').click();
+  // The sign-in screen below slides away first.
+  await expect(field(page, '请输入手机号')).toHaveCount(1);
   await field(page, '请输入手机号').fill('13800000001');
   await vcodeOf(page).click();
   await expect(page.getByText('该手机号已注册')).toBeVisible();
@@ -85,7 +91,7 @@ test('registering a taken number shows the server’s reason and asks for no cod
 
 test('password sign-in opens the account home with the number; a wrong password is refused', async ({ page, sandbox }) => {
   const username = await registered(sandbox, 'right-pass');
-  await page.goto('/account/signin');
+  await openSignin(page);
   await signInByPassword(page, username, 'wrong-pass');
   await expect(tip(page, '用户名或密码错误')).toBeVisible();
   await expect(page).toHaveURL(/\/account\/signin$/);
@@ -105,7 +111,10 @@ test('password sign-in opens the account home with the number; a wrong password 
 test('SMS sign-in with a code from the sandbox', async ({ page, sandbox }) => {
   // A registered number that has not been sent a code in the last minute (one a minute per number).
   const again = '13800000004';
-  await page.goto('/account/quicksignin');
+  await openSignin(page);
+  await page.getByText('短信登录').click();
+  // The sign-in screen below slides away first.
+  await expect(field(page, '请输入手机号')).toHaveCount(1);
   await field(page, '请输入手机号').fill(again);
   await vcodeOf(page).click();
   await expect(vcodeOf(page)).toHaveText(/秒后重新获取$/);
@@ -133,7 +142,7 @@ test('a sign-in reached from the cart tab ends on the account home', async ({ pa
 
 test('password reset by SMS code, then sign-in with the new password', async ({ page, sandbox }) => {
   const user = '13800000005';
-  await page.goto('/account/signin');
+  await openSignin(page);
   await page.getByText('忘记密码').click();
   await expect(page).toHaveURL(/\/account\/password\/$/);
   const confirm = page.getByRole('button', { name: '确认重置密码' });
@@ -158,7 +167,7 @@ test('password reset by SMS code, then sign-in with the new password', async ({ 
 
 test('password change while signed in stays on the screen with "修改成功"', async ({ page, app, sandbox }) => {
   const session = await app.signIn('13800000003');
-  await page.goto('/tab/account/safety');
+  await openAccountRow(page, '账户安全');
   await page.getByText('修改密码').click();
   await expect(page).toHaveURL(/\/account\/updatepassword$/);
   const confirm = page.getByRole('button', { name: '确认', exact: true });
@@ -177,7 +186,7 @@ test('password change while signed in stays on the screen with "修改成功"', 
 test('the profile shows the sandbox’s values; a changed gender and birthday show again after re-entry', async ({ page, app, sandbox }) => {
   const session = await app.signIn('13800000001');
   const profile = await sandbox.get<{ mobile_phone: string; sex: number; birthday: string }>('/user/get_info', { uid: session.userid, cert: session.token });
-  await page.goto('/tab/account/safety');
+  await openAccountRow(page, '账户安全');
   await page.getByText('个人信息').click();
   await expect(page).toHaveURL(/\/account\/userinfo$/);
   await expect(page.getByTestId('mobile')).toHaveText(profile.mobile_phone);
@@ -213,7 +222,8 @@ test('the profile shows the sandbox’s values; a changed gender and birthday sh
 
 test('a phone change with a letter in the code keeps the popup open; the back key closes it', async ({ page, app }) => {
   await app.signIn('13800000001');
-  await page.goto('/account/userinfo');
+  await openAccountRow(page, '账户安全');
+  await page.getByText('个人信息').click();
   await expect(page.getByTestId('mobile')).toHaveText('13800000001');
   await page.getByTestId('row-phone').click();
   const popup = page.getByTestId('phone-popup');
@@ -241,7 +251,7 @@ test('sign-out asks first, keeps the hand-over keys and opens the home tab', asy
     localStorage.setItem('CapacitorStorage.consignee', '5');
     localStorage.setItem('CapacitorStorage.recids', '1,2');
   });
-  await page.goto('/tab/account');
+  await openTab(page, 'account');
   await page.getByRole('button', { name: '退出登录' }).click();
   const question = page.locator('ion-alert');
   await expect(question.getByText('是否要退出登录?')).toBeVisible();

@@ -2,7 +2,7 @@
 // deleting down to the empty list, and the list's modes.
 
 import type { Page } from '@playwright/test';
-import { test, expect, screen, overlay } from './fixtures';
+import { test, expect, screen, overlay, openAccountRow } from './fixtures';
 
 
 interface AddressState {
@@ -16,7 +16,7 @@ async function type(page: Page, form: ReturnType<typeof screen>, field: string, 
 test('a name and street with "&" and "#" are stored whole, and the list opens in pick mode', async ({ page, sandbox, app }) => {
   await sandbox.reset('buyer');
   await app.signIn();
-  await page.goto('/tab/account/address/0');
+  await openAccountRow(page, '地址管理');
   const list = screen(page, 'tab.address');
   await expect(list.locator('.address-card')).toHaveCount(2);
   await list.getByRole('button', { name: '＋新建收货地址' }).click();
@@ -59,7 +59,7 @@ test('a name and street with "&" and "#" are stored whole, and the list opens in
 test('deleting the last address shows the empty list and keeps the mode', async ({ page, sandbox, app }) => {
   await sandbox.reset('buyer');
   await app.signIn();
-  await page.goto('/tab/account/address/0');
+  await openAccountRow(page, '地址管理');
   for (const left of [1, 0]) {
     const list = screen(page, 'tab.address');
     await list.locator('.address-card').first().getByRole('button', { name: '删除' }).click();
@@ -74,7 +74,7 @@ test('deleting the last address shows the empty list and keeps the mode', async 
 test('the default marker moves and the server keeps one default', async ({ page, sandbox, app }) => {
   await sandbox.reset('buyer');
   await app.signIn();
-  await page.goto('/tab/account/address/0');
+  await openAccountRow(page, '地址管理');
   const list = screen(page, 'tab.address');
   await list.locator('.address-card').nth(1).locator('.address-default').click();
   await expect(overlay(page).filter({ hasText: '设置成功' })).toBeVisible();

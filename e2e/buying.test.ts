@@ -2,7 +2,7 @@
 // selections with exact totals, settlement with another address and a company invoice, the
 // order and its simulated payment; and the cart's and settlement's refusals.
 
-import { test, expect, type SandboxFixture, screen, overlay, backKey } from './fixtures';
+import { test, expect, type SandboxFixture, screen, overlay, backKey, openTab } from './fixtures';
 
 
 interface CartAnswer {
@@ -191,23 +191,7 @@ test('quantity changes and deleting a line keep the cart exact', async ({ page, 
 
 test('a charge missing its credential fails quietly: no sheet, no payment', async ({ page, sandbox, app }) => {
   await sandbox.reset('buyer');
-  const me = await app.signIn();
-  const cart = await serverCart(sandbox, me);
-  const ids = cart.goods.map((g) => g.rec_id);
-  const addr = (await sandbox.get<{ address_id: number }[]>('/Address/get_address', { user_id: me.userid, cert: me.token }))[0]!;
-  const made = await sandbox.get<{ errcode: number }>('/Cart/do_checkout', {
-    uid: me.userid,
-    cert: me.token,
-    cart_ids: `[${ids.join(',')}]`,
-    payid: 1,
-    consignee: addr.address_id,
-    shipping: 1,
-    invoice_type: '个人',
-    invoice_title: '',
-    invoice_content: '',
-  });
-  expect(made.errcode).toBe(0);
-  await page.addInitScript((order) => localStorage.setItem('CapacitorStorage.orderdetail', order), JSON.stringify(made));
+  await app.signIn();
   let aggregatorCalls = 0;
   await page.route('**/order/pay_order?*', async (route) => {
     const real = await route.fetch();
@@ -219,8 +203,13 @@ test('a charge missing its credential fails quietly: no sheet, no payment', asyn
     aggregatorCalls++;
     return route.continue();
   });
-  await page.goto('/cart/pay');
+  // The buyer's cart, settled as it stands, submitted as an order.
+  await page.goto('/tab/home');
+  await openTab(page, 'cart');
+  await screen(page, 'tab.cart').getByRole('button', { name: /结算/ }).click();
+  await screen(page, 'tab.settlement').getByRole('button', { name: '提交订单' }).click();
   const pay = screen(page, 'cartpay');
+  await expect(pay.locator('.pay-sn')).not.toBeEmpty();
   await pay.getByText('立即支付').click();
   await expect(overlay(page)).toHaveCount(0);
   await page.waitForTimeout(300);

@@ -1,6 +1,6 @@
 // Cached screens come back as they were left; screens rebuilt on entry run their controller again.
 
-import { test, expect, backKey } from './fixtures';
+import { test, expect, backKey, openAccountRow } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const screenLog = (page: Page) => page.evaluate(() => (window as unknown as { __screenLog: string[] }).__screenLog.slice());
@@ -35,8 +35,9 @@ test('a cached screen keeps its content and scroll position on Back', async ({ p
   expect(log.filter((l) => l.startsWith('discard:tab.category'))).toEqual([]);
 });
 
-test('a screen rebuilt on entry runs its controller again, Back included', async ({ page }) => {
-  await page.goto('/tab/account/safety');
+test('a screen rebuilt on entry runs its controller again, Back included', async ({ page, app }) => {
+  await app.signIn();
+  await openAccountRow(page, '账户安全');
   await page.getByText('个人信息').click();
   await expect(page).toHaveURL(/\/account\/userinfo$/);
   await backKey(page);

@@ -2,10 +2,10 @@
 // home screen, the price sort of a category's goods, and a good's detail with its footer.
 
 import type { Page } from '@playwright/test';
-import { test, expect, screen } from './fixtures';
+import { test, expect, screen, openGoods } from './fixtures';
 
 type GoodsAnswer = { data: { goodsList: { goods_id: number; goods_name: string; shop_price: string }[] } };
-type DetailAnswer = { data: { goods_id: number; shop_price: string; goodsAttr: { attr_value: string; attr_price: string }[] }[] };
+type DetailAnswer = { data: { goods_id: number; goods_name: string; shop_price: string; goodsAttr: { attr_value: string; attr_price: string }[] }[] };
 
 
 async function scrollToEnd(page: Page, state: string, pane = 'ion-content'): Promise<void> {
@@ -59,7 +59,8 @@ test('a home ranking opens its list in pages of 10', async ({ page, sandbox }) =
 });
 
 test('goods of a category sort by price ascending, descending, ascending', async ({ page }) => {
-  await page.goto('/goods/list/2');
+  await page.goto('/tab/home');
+  await screen(page, 'tab.home').locator('.shortcut', { hasText: '油画' }).click();
   const list = screen(page, 'goods-list');
   const prices = list.locator('[data-testid=shop-price]');
   await expect(prices).toHaveCount(20);
@@ -88,7 +89,7 @@ test('a good: a chip changes the price; signed out the cart leads to sign-in; si
   }
   expect(good).toBeDefined();
   const g = good!;
-  await page.goto(`/goods/${g.goods_id}`);
+  await openGoods(page, g.goods_name);
   const detail = screen(page, 'cate-goods');
   const price = detail.locator('[data-testid=goods-price]');
   await expect(price).toHaveText(money(cents(g.shop_price)));
@@ -103,7 +104,7 @@ test('a good: a chip changes the price; signed out the cart leads to sign-in; si
   await expect(page).toHaveURL(/\/account\/signin$/);
 
   await app.signIn();
-  await page.goto(`/goods/${g.goods_id}`);
+  await openGoods(page, g.goods_name);
   const signedIn = screen(page, 'cate-goods');
   await expect(signedIn.locator('[data-testid=cart-count]')).toHaveText('0');
   await signedIn.locator('[data-testid=add-to-cart]').click();
@@ -123,7 +124,8 @@ test('a good: a chip changes the price; signed out the cart leads to sign-in; si
   await expect(signedIn.locator('[data-testid=goods-panel]')).toBeHidden();
 });
 
-test('a description from the server runs no script and its links open outside the app', async ({ page, app }) => {
+test('a description from the server runs no script and its links open outside the app', async ({ page, app, sandbox }) => {
+  const first = (await sandbox.get<DetailAnswer>('/Goods/detail', { goodsid: 1 })).data[0]!;
   await app.fakeNative({ plugins: [{ name: 'Browser', methods: [{ name: 'open', rtype: 'promise' }] }] });
   const desc = [
     '<p>清雅之作</p>',
@@ -135,7 +137,7 @@ test('a description from the server runs no script and its links open outside th
   await page.route('**/Goods/detail?*', (route) =>
     route.fulfill({ json: { errcode: 0, comment: '', data: [{ goods_name: '测试', shop_price: '100.00', goodsAttr: [], goods_desc: desc }] } }),
   );
-  await page.goto('/goods/1');
+  await openGoods(page, first.goods_name);
   const detail = screen(page, 'cate-goods');
   await detail.getByRole('tab', { name: '详情' }).click();
   const panel = detail.locator('[data-testid=goods-desc]');

@@ -118,6 +118,49 @@ export async function openTab(page: Page, tab: 'home' | 'category' | 'cart' | 'a
   await page.locator(`[data-tab="${tab}"]`).click();
 }
 
+/** Starts the app on the home tab and taps the account tab (signed out, that leads to sign-in). */
+export async function openAccount(page: Page): Promise<void> {
+  await page.goto('/tab/home');
+  await openTab(page, 'account');
+}
+
+/** Taps a row of an account screen's menu ("地址管理", "账户安全", …). */
+export async function tapMenuRow(page: Page, text: string, state = 'tab.account'): Promise<void> {
+  await screen(page, state)
+    .locator('ion-item')
+    .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+    .click();
+}
+
+/** The account tab, then one of its menu rows (signed in). */
+export async function openAccountRow(page: Page, text: string): Promise<void> {
+  await openAccount(page);
+  await tapMenuRow(page, text);
+}
+
+/** Goods search as a shopper opens it: the home screen's search field. */
+export async function openSearch(page: Page): Promise<void> {
+  await page.goto('/tab/home');
+  await screen(page, 'tab.home').locator('[data-testid=home-search]').click();
+  await expect(screen(page, 'search')).toBeVisible();
+}
+
+/** A good's detail as a shopper finds it: searched by its name from the home screen, then tapped. */
+export async function openGoods(page: Page, name: string): Promise<void> {
+  await openSearch(page);
+  const field = screen(page, 'search').locator('[data-testid=search-input] input');
+  await field.fill(name);
+  await field.press('Enter');
+  await screen(page, 'search-list').locator('[data-testid=goods-result]').filter({ has: page.locator('.name', { hasText: name }) }).first().click();
+  await expect(screen(page, 'cate-goods')).toBeVisible();
+}
+
+/** The sign-in screen as a signed-out shopper reaches it: the account tab. */
+export async function openSignin(page: Page): Promise<void> {
+  await openAccount(page);
+  await expect(screen(page, 'signin')).toBeVisible();
+}
+
 /** The headers a fresh bridge knows; App and Toast as the phone app registers them. */
 export const DEFAULT_PLUGIN_HEADERS: PluginHeader[] = [
   {

@@ -1,7 +1,7 @@
 // Search as a shopper uses it: a keyword with "&" and "#" finds its good and stays in the
 // history, clearing the history asks first and reloads, and the lease search.
 
-import { test, expect, screen } from './fixtures';
+import { test, expect, screen, openSearch } from './fixtures';
 
 const KEYWORD = '墨韵 & 山水 #1';
 
@@ -10,7 +10,7 @@ test.beforeEach(async ({ sandbox }) => {
 });
 
 test('a keyword with & and # finds its good, the history keeps it, clearing asks and reloads', async ({ page }) => {
-  await page.goto('/search/goods');
+  await openSearch(page);
   const search = screen(page, 'search');
   await expect(search.locator('[data-testid=no-history]')).toHaveText('暂无搜索记录');
   await expect(search.locator('[data-testid=hot] .word').first()).toHaveText('山水');

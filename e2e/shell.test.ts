@@ -1,7 +1,7 @@
 // The app shell as a user meets it: tabs, guarded tabs and the badge, the back key, the tab
 // bar's visibility, unknown addresses and the static screens.
 
-import { test, expect, E2E, backKey } from './fixtures';
+import { test, expect, E2E, backKey, openAccountRow, tapMenuRow, screen } from './fixtures';
 
 const tabBar = (page: import('@playwright/test').Page) => page.locator('ion-tab-bar');
 
@@ -35,7 +35,8 @@ test('signed in, the cart tab opens and the badge shows the cart’s pieces', as
 
 test('back key: a double press on a root screen leaves the app, a single press elsewhere goes back', async ({ page, app }) => {
   await app.presentAs('android');
-  await page.goto('/tab/account/safety');
+  await app.signIn();
+  await openAccountRow(page, '账户安全');
   await page.getByText('个人信息').click();
   await expect(page).toHaveURL(/\/account\/userinfo$/);
   await backKey(page);
@@ -52,16 +53,18 @@ test('back key: a double press on a root screen leaves the app, a single press e
   await expect.poll(async () => (await app.native()).some((c) => c.plugin === 'App' && c.method === 'exitApp')).toBe(true);
 });
 
-test('the tab bar hides on a hidden-bar screen and shows again on its tab root', async ({ page }) => {
-  await page.goto('/tab/account/safety');
+test('the tab bar hides on a hidden-bar screen and shows again on its tab root', async ({ page, app }) => {
+  await app.signIn();
+  await openAccountRow(page, '账户安全');
   await expect(tabBar(page)).toBeHidden();
   await page.locator('.back-control').click();
   await expect(page).toHaveURL(/\/tab\/account$/);
   await expect(tabBar(page)).toBeVisible();
 });
 
-test('the browser’s own back acts as Back', async ({ page }) => {
-  await page.goto('/tab/account/safety');
+test('the browser’s own back acts as Back', async ({ page, app }) => {
+  await app.signIn();
+  await openAccountRow(page, '账户安全');
   await page.getByText('修改密码').click();
   await expect(page).toHaveURL(/\/account\/updatepassword$/);
   await page.goBack();
@@ -75,18 +78,22 @@ test('an unknown address lands on the home screen', async ({ page }) => {
   await expect(tabBar(page)).toBeVisible();
 });
 
-test('the static screens show their texts', async ({ page }) => {
-  await page.goto('/tab/account/aboutus');
+test('the static screens show their texts', async ({ page, app }) => {
+  await app.signIn();
+  await openAccountRow(page, '客服电话');
   await expect(page.getByText('公司简介')).toBeVisible();
   await expect(page.getByText(`官方网址：${E2E.officialSite}`)).toBeVisible();
   await expect(page.getByText(`客服电话：${E2E.serviceHotline}`)).toBeVisible();
 
-  await page.goto('/tab/account/info');
-  await expect(page.getByText('我的消息')).toBeVisible();
-  await expect(page.getByText('查看详情')).toBeVisible();
-  await expect(page.getByText('清空')).toBeVisible();
+  await backKey(page);
+  await tapMenuRow(page, '我的消息');
+  const messages = screen(page, 'tab.tmessage');
+  await expect(messages.getByText('查看详情')).toBeVisible();
+  await expect(messages.getByText('清空')).toBeVisible();
 
-  await page.goto('/rent/collect');
+  await backKey(page);
+  await screen(page, 'tab.account').locator('.mine-entry', { hasText: '我的租赁' }).click();
+  await tapMenuRow(page, '我的收藏', 'ac-rent');
   for (const label of ['名称:', '租金:', '售价:', '原作:', '取消收藏']) await expect(page.getByText(label)).toBeVisible();
 });
 
