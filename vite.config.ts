@@ -68,9 +68,10 @@ function firstScreenHints(settings: ReturnType<typeof readSettings>): Plugin {
   };
 }
 
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(({ command }) => {
   const settings = readSettings(process.env);
-  if (command === 'build' && mode === 'production') {
+  // Every build may end up on a phone, whatever its mode (staging, production, …).
+  if (command === 'build') {
     const problems = insecureBases(settings, process.env);
     if (problems.length) throw new Error(`Refusing to build:\n  ${problems.join('\n  ')}`);
   }

@@ -27,3 +27,28 @@ describe('build settings', () => {
     expect(insecureBases(s, { APP_ALLOW_HTTP: '1' })).toEqual([]);
   });
 });
+
+describe('the build', () => {
+  const remote = { APP_API_BASE: 'http://example.com' };
+  const config = async (command: 'build' | 'serve', mode: string) => {
+    const { default: make } = await import('../vite.config');
+    const saved = { ...process.env };
+    Object.assign(process.env, remote);
+    try {
+      return (make as (env: { command: string; mode: string }) => unknown)({ command, mode });
+    } finally {
+      for (const key of Object.keys(remote)) {
+        if (key in saved) process.env[key] = saved[key];
+        else delete process.env[key];
+      }
+    }
+  };
+
+  it.each(['production', 'staging', 'development'])('refuses plain http to a remote host in %s mode', async (mode) => {
+    await expect(config('build', mode)).rejects.toThrow(/apiBase uses plain http/);
+  });
+
+  it('lets the dev server run with any settings', async () => {
+    await expect(config('serve', 'development')).resolves.toBeTruthy();
+  });
+});

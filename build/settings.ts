@@ -44,7 +44,7 @@ export function readSettings(env: NodeJS.ProcessEnv): AppSettings {
 }
 
 /**
- * A production build must not send credentials over plain http to a remote host.
+ * A build (in any mode) must not send credentials over plain http to a remote host.
  * Returns the problems found; empty when the settings are acceptable.
  */
 export function insecureBases(settings: AppSettings, env: NodeJS.ProcessEnv): string[] {
