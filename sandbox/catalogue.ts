@@ -26,6 +26,7 @@ export interface GoodsSeed {
   goods_id: number;
   cat_id: number;
   goods_name: string;
+  artist: string;
   goods_brief: string;
   goods_sn: string;
   original_img: string;
@@ -98,6 +99,8 @@ interface CategoryText {
   sizes: string[];
   /** Index range into PRICES. */
   prices: [number, number];
+  /** Originals of this kind may come with prints sold beside them. */
+  prints?: boolean;
   choices: [string, string][];
 }
 
@@ -115,6 +118,7 @@ const TEXT: Record<number, CategoryText> = {
     material: ['宣纸', '熟宣', '绢本'],
     sizes: ['68×136cm', '50×50cm', '35×138cm', '45×180cm', '97×180cm'],
     prices: [8, 28],
+    prints: true,
     choices: [['卷轴装裱', '0'], ['镜框装裱', '20.50'], ['红木框装裱', '680.00'], ['名家题跋', '1200.00']],
   },
   2: {
@@ -124,6 +128,7 @@ const TEXT: Record<number, CategoryText> = {
     material: ['亚麻布', '棉麻布'],
     sizes: ['60×80cm', '50×60cm', '80×100cm', '100×120cm'],
     prices: [4, 26],
+    prints: true,
     choices: [['无框', '0'], ['简约木框', '20.50'], ['欧式金框', '358.00'], ['博物馆级画框', '2600.00']],
   },
   3: {
@@ -133,6 +138,7 @@ const TEXT: Record<number, CategoryText> = {
     material: ['宣纸', '洒金宣', '仿古宣'],
     sizes: ['68×136cm', '34×138cm×2', '50×100cm', '45×180cm'],
     prices: [0, 20],
+    prints: true,
     choices: [['宣纸托裱', '0'], ['卷轴装裱', '20.50'], ['实木镜框', '260.00'], ['定制书写内容', '1800.00']],
   },
   4: {
@@ -172,6 +178,16 @@ const TEXT: Record<number, CategoryText> = {
     choices: [['30×45cm', '0'], ['60×90cm', '580.00'], ['100×150cm', '2680.00'], ['加装画框', '20.50']],
   },
 };
+
+/** Shares of the original's price that a print costs. */
+const PRINT_SHARES = [0.12, 0.18, 0.25, 0.08, 0.3];
+
+/** A print's price: the share in whole yuan, from 20 yuan up ending in 9 (249.00), never below 1 yuan. */
+function printPrice(originalFen: number, share: number): number {
+  let yuan = Math.floor((originalFen * share) / 100);
+  if (yuan >= 20) yuan = Math.floor(yuan / 10) * 10 - 1;
+  return Math.max(yuan, 1) * 100;
+}
 
 const RANK_TYPES = ['hot', 'best', 'new'] as const;
 export type RankType = (typeof RANK_TYPES)[number];
@@ -217,7 +233,10 @@ export function seedGoods(): GoodsSeed[] {
     if (id === SPECIAL_GOODS_ID) {
       name = SPECIAL_GOODS_NAME;
     } else {
-      const subject = rng.pick(text.subjects);
+      // Every subject of a category comes round in turn; the draw is still made so that the
+      // rest of the catalogue stays as it was.
+      rng.pick(text.subjects);
+      const subject = text.subjects[Math.floor((id - 1) / CATEGORIES.length) % text.subjects.length]!;
       const format = rng.pick(text.formats);
       if (cat.cat_id === 4) name = `${artist} ${format}《${subject}》`;
       else if (cat.cat_id === 6) name = `${subject}（${format}）· ${artist}监制`;
@@ -230,9 +249,12 @@ export function seedGoods(): GoodsSeed[] {
     const shop = textToFen(priceText);
     // Market price: 20–50 % above the shop price, rounded up to whole yuan.
     const market = Math.ceil((shop * rng.int(120, 150)) / 10000) * 100;
+    // attr_id 2 and 4 are originals sold with prints, which cost a share of the original.
     const attrRoll = rng();
-    const attr_id = id <= 5 ? 1 : attrRoll < 0.6 ? 1 : attrRoll < 0.8 ? 2 : attrRoll < 0.9 ? 3 : 4;
-    const banhua = attr_id === 2 ? textToFen(rng.pick(['199.00', '299.00', '580.00', '99.90', '1280.00'])) : 0;
+    const drawn = id <= 5 ? 1 : attrRoll < 0.6 ? 1 : attrRoll < 0.8 ? 2 : attrRoll < 0.9 ? 3 : 4;
+    const attr_id = (drawn === 2 || drawn === 4) && !text.prints ? 1 : drawn;
+    const share = drawn === 2 ? rng.pick(PRINT_SHARES) : 0.2;
+    const banhua = attr_id === 2 || attr_id === 4 ? printPrice(shop, share) : 0;
     // About two in five goods come in 2–4 choices; both draws are made for every good so the
     // rest of the catalogue does not shift when the share changes.
     const choiceRoll = rng();
@@ -246,6 +268,7 @@ export function seedGoods(): GoodsSeed[] {
       goods_id: id,
       cat_id: cat.cat_id,
       goods_name: name,
+      artist,
       goods_brief: rng.pick(text.brief),
       goods_sn: sn(id),
       original_img: `/art/goods/${id}.svg`,

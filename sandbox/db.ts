@@ -52,3 +52,9 @@ export function wipe(db: Db): void {
 export function inTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();
 }
+
+/** The column names of a table; empty when there is no such table. */
+export function columnsOf(db: Db, table: string): string[] {
+  const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
+  return rows.map((r) => r.name);
+}

@@ -3,6 +3,7 @@
 // refusal in `comment`, percent-encoded (the app decodes it with decodeURIComponent).
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { useSession } from './auth';
 import type { Db } from './db';
 
 export interface Answer<T = unknown> {
@@ -100,15 +101,13 @@ export interface UserRow {
   [column: string]: unknown;
 }
 
-/** The user whose live session `cert` is, when it belongs to `uid`; else null. */
+/** The user whose live session `cert` is, when it belongs to `uid`; else null. The use keeps the session alive. */
 export function requireUser(db: Db, uid: string | number | undefined | null, cert: string | undefined | null): UserRow | null {
   if (uid === undefined || uid === null || !cert) return null;
   const id = typeof uid === 'number' ? uid : intParam(uid, 1);
   if (id === null || !Number.isSafeInteger(id)) return null;
-  const row = db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ? AND s.user_id = ?')
-    .get(cert, id) as UserRow | undefined;
-  return row ?? null;
+  if (!useSession(db, id, cert)) return null;
+  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
 }
 
 export const NOT_SIGNED_IN = '请先登录';
@@ -126,4 +125,26 @@ export function signedInUser(db: Db, p: Params, message = NOT_SIGNED_IN): UserRo
 /** Sends a refusal with an HTTP status (for transport-level problems). */
 export function sendRefusal(reply: FastifyReply, status: number, errcode: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(refuse(errcode, message));
+}
+
+/** Query keys whose values never reach a log line. */
+const SECRET_KEYS = new Set(['cert', 'password', 'newpassword', 'verifyum', 'token']);
+
+/** A request address fit for a log: the values of credential keys replaced by "***". */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const rawKey = eq < 0 ? pair : pair.slice(0, eq);
+      let key = rawKey;
+      try {
+        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      } catch {}
+      return SECRET_KEYS.has(key.toLowerCase()) ? `${rawKey}=***` : pair;
+    });
+  return `${url.slice(0, q)}?${pairs.join('&')}`;
 }

@@ -3,6 +3,12 @@
 
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORTS, LISTENERS, startSandbox, type ListenerName } from './server';
+import { DEFAULT_SETTINGS, readSettings, SETTING_FLAGS, type ShopSettings } from './settings';
+
+const defaultText = (value: ShopSettings[keyof ShopSettings]) => (Array.isArray(value) ? value.join(',') : String(value));
+const SETTING_LINES = SETTING_FLAGS.map(
+  ({ flag, env, key, help }) => `  --${flag} ${key === 'corsOrigins' ? 'LIST' : 'N'}\n      ${help} (${env}, ${defaultText(DEFAULT_SETTINGS[key])})`,
+).join('\n');
 
 const USAGE = `usage: tsx sandbox/main.ts [options]
   --app-port N      app listener      (SANDBOX_APP_PORT, ${DEFAULT_PORTS.app})
@@ -13,7 +19,9 @@ const USAGE = `usage: tsx sandbox/main.ts [options]
   --app-dir DIR     built app to serve (SANDBOX_APP_DIR, dist; skipped when missing unless given)
   --data FILE       SQLite file       (SANDBOX_DATA, .sandbox-data/shop.sqlite)
   --media-base URL  picture address put in answers (SANDBOX_MEDIA_BASE, http://127.0.0.1:<media port>)
-  --test            add the /__sandbox/ routes (SANDBOX_TEST=1)`;
+  --test            add the /__sandbox/ routes (SANDBOX_TEST=1)
+shop rules:
+${SETTING_LINES}`;
 
 function fail(message: string): never {
   console.error(`sandbox: ${message}\n${USAGE}`);
@@ -40,6 +48,7 @@ try {
       'media-base': { type: 'string' },
       test: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
+      ...Object.fromEntries(SETTING_FLAGS.map(({ flag }) => [flag, { type: 'string' as const }])),
     },
     strict: true,
   }));
@@ -59,6 +68,12 @@ for (const name of LISTENERS) {
 }
 const givenAppDir = values['app-dir'] ?? (env.SANDBOX_APP_DIR || undefined);
 const truthy = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes';
+let settings: Partial<ShopSettings> = {};
+try {
+  settings = readSettings(values as Record<string, string | undefined>, env);
+} catch (error) {
+  fail((error as Error).message);
+}
 
 try {
   const sandbox = await startSandbox({
@@ -68,6 +83,7 @@ try {
     dataFile: values.data ?? (env.SANDBOX_DATA || undefined),
     mediaBase: values['media-base'] ?? (env.SANDBOX_MEDIA_BASE || undefined),
     test: values.test ?? truthy(env.SANDBOX_TEST),
+    settings,
   });
   let closing = false;
   const stop = (signal: string) => {

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import type { Answer, Params, Refusal, UserRow } from './http';
+import type { ShopSettings } from './settings';
 
 export interface SandboxContext {
   db: Db;
@@ -32,6 +33,8 @@ export interface SandboxContext {
   Refusal: typeof Refusal;
   /** Current time in unix seconds, as every *_at / *_time column keeps it. */
   now(): number;
+  /** The shop's tunable rules (deadlines, limits, lifetimes), defaults filled in. */
+  readonly settings: Readonly<ShopSettings>;
 }
 
 /** A named scenario step: runs after the reseed, in module order. */
@@ -39,6 +42,8 @@ export type ScenarioHook = (db: Db, ctx: SandboxContext) => void;
 
 export interface SandboxModule {
   name: string;
+  /** Brings a database made by an older sandbox up to date; runs on every start, before `schema`. */
+  upgrade?(db: Db): void;
   /** SQL run on every start; use CREATE TABLE IF NOT EXISTS / CREATE INDEX IF NOT EXISTS. */
   schema?: string;
   /** Fills the module's tables; runs once for a new database and again on every test reset. */

@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tokenHash } from './auth';
 import { GOODS_COUNT, SPECIAL_GOODS_ID, SPECIAL_GOODS_NAME } from './catalogue';
 import { startSandbox, type RunningSandbox } from './server';
 
@@ -148,7 +149,7 @@ describe('sandbox in test mode', () => {
   it('allows the app origin', async () => {
     const r = await fetch(api('/Cart/index'), { headers: { origin: 'http://127.0.0.1:8100' } });
     expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
-    const pre = await fetch(`${sb.urls.agency}/x`, { method: 'OPTIONS', headers: { origin: 'http://a.test', 'access-control-request-method': 'POST' } });
+    const pre = await fetch(`${sb.urls.agency}/x`, { method: 'OPTIONS', headers: { origin: sb.urls.app!, 'access-control-request-method': 'POST' } });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-methods')).toContain('POST');
   });
@@ -204,7 +205,6 @@ describe('sandbox in test mode', () => {
     const page = await get(`${sb.urls.media}/about/new_invitation/?invite=${encodeURIComponent('<img src=x onerror=alert(1)>')}`);
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(page.text).not.toContain('<img src=x');
-    expect(page.text).toContain('&#60;img src=x onerror=alert(1)&#62;');
     const known = await get(`${sb.urls.media}/about/new_invitation/?invite=13800000002`);
     expect(known.text).toContain('听雨轩');
     expect(known.text).toContain('138****0002');
@@ -235,7 +235,7 @@ describe('sandbox data', () => {
       expect(sb.urls.app).toBeUndefined();
       expect((await get(`${sb.urls.api}/__sandbox/state`)).status).toBe(404);
       sb.db.prepare("UPDATE goods SET goods_name = 'renamed' WHERE goods_id = 1").run();
-      sb.db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, 1, 0)').run('t'.repeat(48));
+      sb.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, 1, ?, ?)').run(tokenHash('t'.repeat(48)), sb.ctx.now(), sb.ctx.now());
       await sb.close();
       sb = await startSandbox({ ports: anyPort, dataFile, appDir: null, log: quiet, mediaBase: 'https://img.example/' });
       const cart = (await get(`${sb.urls.api}/cart/add?uid=1&cert=${'t'.repeat(48)}&gid=1&num=1`)).json;

@@ -1,18 +1,19 @@
 // Starts the whole sandbox: the database, every module, and the five listeners.
 
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createSession } from './auth';
+import { createSession, setSessionPolicy } from './auth';
+import { AllowedOrigins, registerCors } from './cors';
 import { getMeta, openDb, setMeta, type Db } from './db';
-import { ok, okFlat, params, queryParams, refuse, Refusal, requireUser, sendRefusal } from './http';
+import { ok, okFlat, params, queryParams, redactUrl, refuse, Refusal, requireUser, sendRefusal } from './http';
 import type { SandboxContext, SandboxModule } from './module';
 import { modules as defaultModules } from './modules/index';
 import { resetTo, scenarioNames, seedAll } from './scenarios';
+import { withDefaults, type ShopSettings } from './settings';
 
 export const DEFAULT_PORTS = { app: 8100, api: 8101, agency: 8102, region: 8103, media: 8104 } as const;
 export type ListenerName = keyof typeof DEFAULT_PORTS;
@@ -35,6 +36,8 @@ export interface SandboxOptions {
   modules?: readonly SandboxModule[];
   /** Where the start-up lines go; defaults to stdout. */
   log?: (line: string) => void;
+  /** The shop's rules; what is left out takes its default (settings.ts). */
+  settings?: Partial<ShopSettings>;
 }
 
 export interface RunningSandbox {
@@ -52,7 +55,7 @@ function schemaHash(sql: string): string {
 }
 
 /** A listener with the shared behaviour: CORS, form bodies, JSON 404s and refusals. */
-async function makeInstance(): Promise<FastifyInstance> {
+async function makeInstance(origins: AllowedOrigins): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -60,7 +63,7 @@ async function makeInstance(): Promise<FastifyInstance> {
     // Addresses Fastify cannot even route (broken percent-encoding, …) get the same JSON refusal.
     frameworkErrors: (_error, _req, reply) => sendRefusal(reply, 400, 400, '请求地址不正确'),
   });
-  await app.register(cors, { origin: true, methods: ['GET', 'POST'] });
+  await registerCors(app, origins);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     const out: Record<string, string> = {};
@@ -77,7 +80,7 @@ async function makeInstance(): Promise<FastifyInstance> {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) {
       req.log.error(error);
-      console.error(`sandbox: ${req.method} ${req.url} failed:`, error);
+      console.error(`sandbox: ${req.method} ${redactUrl(req.url)} failed:`, error);
       return sendRefusal(reply, 500, 500, '服务器内部错误');
     }
     const reason = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式不正确';
@@ -87,9 +90,9 @@ async function makeInstance(): Promise<FastifyInstance> {
 }
 
 /** The app listener: the built app, compressed, with index.html for every client-side address. */
-async function makeAppInstance(appDir: string): Promise<FastifyInstance> {
+async function makeAppInstance(appDir: string, origins: AllowedOrigins): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
-  await app.register(cors, { origin: true, methods: ['GET', 'POST'] });
+  await registerCors(app, origins);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
   await app.register(fastifyStatic, {
     root: appDir,
@@ -131,6 +134,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const mods = options.modules ?? defaultModules;
   const log = options.log ?? ((line: string) => console.log(line));
   const test = options.test ?? false;
+  const settings = withDefaults(options.settings);
+  const origins = new AllowedOrigins(settings.corsOrigins);
 
   let appDir: string | null = null;
   if (options.appDir) {
@@ -144,13 +149,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const db = openDb(dataFile);
 
   const instances = {
-    api: await makeInstance(),
-    agency: await makeInstance(),
-    region: await makeInstance(),
-    media: await makeInstance(),
+    api: await makeInstance(origins),
+    agency: await makeInstance(origins),
+    region: await makeInstance(origins),
+    media: await makeInstance(origins),
   };
   await instances.media.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
-  const appInstance = appDir ? await makeAppInstance(appDir) : null;
+  const appInstance = appDir ? await makeAppInstance(appDir, origins) : null;
 
   let mediaBase = options.mediaBase?.replace(/\/+$/, '') ?? '';
   // The shop's clock: real time, moved by the test clock route in test mode.
@@ -174,7 +179,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     params,
     Refusal,
     now: () => Math.floor(Date.now() / 1000) + clockOffset,
+    settings,
   };
+  setSessionPolicy(db, {
+    idleSeconds: settings.sessionIdleHours * 3600,
+    maxAgeSeconds: settings.sessionMaxAgeHours * 3600,
+    now: () => ctx.now(),
+  });
   const clock: TestClock = {
     set(unix) {
       clockOffset = unix - Math.floor(Date.now() / 1000);
@@ -195,6 +206,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 
   try {
     // Schema for every module, then the seed for any module this database has not seen yet.
+    for (const m of mods) m.upgrade?.(db);
     for (const m of mods) {
       if (!m.schema) continue;
       db.exec(m.schema);
@@ -223,6 +235,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     if (appInstance) {
       await appInstance.listen({ host, port: ports.app });
       urls.app = listenUrl(appInstance);
+      origins.addListener(urls.app);
     }
     for (const name of ['api', 'agency', 'region'] as const) {
       await instances[name].listen({ host, port: ports[name] });

@@ -1,12 +1,16 @@
 // Accounts: sign-in by password or SMS code, registration, SMS codes, password reset and
-// change, the profile and the phone-number change. Codes live in sms_codes; each is good
-// for one use within five minutes and dies after five wrong tries.
+// change, the profile and the phone-number change. Codes live in sms_codes; the newest code
+// of a number is the only one that works, good for one use within five minutes. Wrong codes
+// count per number: five within five minutes end the code and hold off new ones. Wrong
+// passwords are throttled per account and per client address (throttle.ts).
 
+import type { FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { createSession, hashPassword, verifyPassword } from '../auth';
+import { createSession, endOtherSessions, hashPassword, verifyAgainstNobody, verifyPassword } from '../auth';
 import type { Db } from '../db';
 import { Refusal, type Params, type UserRow } from '../http';
 import type { SandboxContext, SandboxModule } from '../module';
+import { SIGN_IN_FAILURES_SCHEMA, takeTry, tryWorked, type ThrottleKey } from '../throttle';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -16,10 +20,16 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   created_at INTEGER NOT NULL,            -- unix seconds
   expires_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,       -- wrong tries so far
-  used INTEGER NOT NULL DEFAULT 0         -- 1 once accepted or worn out by wrong tries
+  used INTEGER NOT NULL DEFAULT 0         -- 1 once accepted, worn out by wrong tries or replaced by a newer code
 );
 CREATE INDEX IF NOT EXISTS sms_codes_username ON sms_codes(username, id);
-`;
+CREATE TABLE IF NOT EXISTS sms_failures (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL,                 -- the number a wrong code was tried for
+  at INTEGER NOT NULL                     -- unix seconds
+);
+CREATE INDEX IF NOT EXISTS sms_failures_username ON sms_failures(username, at);
+${SIGN_IN_FAILURES_SCHEMA}`;
 
 export const CODE_LIFETIME_S = 300;
 export const CODE_INTERVAL_S = 60;
@@ -58,10 +68,22 @@ function numberTaken(db: Db, phone: string, exceptUser = 0): boolean {
   return !!db.prepare('SELECT 1 FROM users WHERE (username = ? OR mobile_phone = ?) AND id <> ?').get(phone, phone, exceptUser);
 }
 
-/** Sends (stores) a new code, at most one a minute per number. */
+/** Times of the wrong codes tried for the number within a code's lifetime, oldest first. */
+function recentWrongCodes(db: Db, username: string, now: number): number[] {
+  const rows = db.prepare('SELECT at FROM sms_failures WHERE username = ? AND at > ? ORDER BY at').all(username, now - CODE_LIFETIME_S) as { at: number }[];
+  return rows.map((r) => r.at);
+}
+
+/** Sends (stores) a new code, at most one a minute per number; it voids the number's earlier codes. */
 export function issueCode(ctx: SandboxContext, username: string): string {
   const { db } = ctx;
   const now = ctx.now();
+  const wrong = recentWrongCodes(db, username, now);
+  if (wrong.length >= CODE_MAX_TRIES) {
+    // New codes wait until enough of the wrong tries have aged out of the window.
+    const until = wrong[wrong.length - CODE_MAX_TRIES]! + CODE_LIFETIME_S;
+    throw new Refusal(429, `验证码错误次数过多，请 ${Math.max(1, Math.ceil((until - now) / 60))} 分钟后再试`);
+  }
   const last = db.prepare('SELECT created_at FROM sms_codes WHERE username = ? ORDER BY id DESC LIMIT 1').get(username) as
     | { created_at: number }
     | undefined;
@@ -69,34 +91,56 @@ export function issueCode(ctx: SandboxContext, username: string): string {
     throw new Refusal(429, `验证码发送过于频繁，请 ${CODE_INTERVAL_S - (now - last.created_at)} 秒后再试`);
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare('INSERT INTO sms_codes (username, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    username,
-    code,
-    now,
-    now + CODE_LIFETIME_S,
-  );
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE username = ? AND used = 0').run(username);
+    db.prepare('INSERT INTO sms_codes (username, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(username, code, now, now + CODE_LIFETIME_S);
+  })();
   return code;
 }
 
 /**
- * Accepts a code for the number once. A wrong code counts a try (kept even though the
- * request is refused); the fifth wrong try ends the code.
+ * Accepts the number's live code once. A wrong code is counted for the number (kept even
+ * though the request is refused); the fifth within a code's lifetime ends the code.
  */
 export function consumeCode(ctx: SandboxContext, username: string, code: string | undefined): void {
   const { db } = ctx;
+  const now = ctx.now();
   if (!code || !/^\d{4,8}$/.test(code)) throw new Refusal(400, '请输入正确的验证码');
   const row = db
     .prepare('SELECT * FROM sms_codes WHERE username = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
-    .get(username, ctx.now()) as CodeRow | undefined;
+    .get(username, now) as CodeRow | undefined;
   if (!row) throw new Refusal(400, '验证码已失效，请重新获取');
+  const end = () => db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  if (recentWrongCodes(db, username, now).length >= CODE_MAX_TRIES) {
+    end();
+    throw new Refusal(400, '验证码错误次数过多，请稍后再试');
+  }
   if (row.code === code) {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    end();
     return;
   }
-  const tries = row.tries + 1;
-  db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id);
-  if (tries >= CODE_MAX_TRIES) throw new Refusal(400, '验证码错误次数过多，请重新获取');
+  db.prepare('INSERT INTO sms_failures (username, at) VALUES (?, ?)').run(username, now);
+  db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+  if (recentWrongCodes(db, username, now).length >= CODE_MAX_TRIES) {
+    end();
+    throw new Refusal(400, '验证码错误次数过多，请稍后再试');
+  }
   throw new Refusal(400, '验证码错误');
+}
+
+/** The throttle keys of a password sign-in: the number typed and the client's address. */
+function signInKeys(ctx: SandboxContext, username: string, req: FastifyRequest): [ThrottleKey, ThrottleKey] {
+  const s = ctx.settings;
+  const rule = (max: number) => ({ max, windowSeconds: s.signInWindowMinutes * 60, lockSeconds: s.signInLockMinutes * 60 });
+  return [
+    [`account:${username}`, rule(s.signInMaxFailures)],
+    [`address:${req.ip}`, rule(s.signInMaxAddressFailures)],
+  ];
+}
+
+/** 13800000001 → 138****0001, for the console. */
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
 }
 
 function signedIn(ctx: SandboxContext, p: Params): UserRow {
@@ -129,7 +173,8 @@ export const module: SandboxModule = {
     api.get('/Register/verify', async (req) => {
       const username = requirePhone(ctx.params(req).username);
       const code = issueCode(ctx, username);
-      if (!ctx.test) console.log(`sandbox sms: ${username} ${code}`);
+      // The sandbox has no SMS gateway: outside test mode the code is shown on the console.
+      if (!ctx.test) console.log(`sandbox sms to ${maskPhone(username)}: ${code}`);
       return ctx.ok(null);
     });
 
@@ -145,7 +190,7 @@ export const module: SandboxModule = {
       if (numberTaken(db, username)) throw new Refusal(409, '该手机号已注册');
       const password = requirePassword(p.password);
       consumeCode(ctx, username, p.verifyum);
-      const hash = hashPassword(password);
+      const hash = await hashPassword(password);
       const id = db.transaction(() => {
         if (numberTaken(db, username)) throw new Refusal(409, '该手机号已注册');
         const r = db
@@ -162,8 +207,14 @@ export const module: SandboxModule = {
       let user: UserRow | undefined;
       if (Object.hasOwn(p, 'password')) {
         if (p.verifyum) throw new Refusal(400, '请选择密码登录或验证码登录');
+        const [account, address] = signInKeys(ctx, username, req);
+        takeTry(db, [account, address], ctx.now());
         user = userByName(db, username);
-        if (!user || !verifyPassword(p.password ?? '', user.password_hash)) throw new Refusal(401, '用户名或密码错误');
+        // An unknown number costs the same hashing as a known one.
+        const password = p.password ?? '';
+        const right = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNobody(password);
+        if (!user || !right) throw new Refusal(401, '用户名或密码错误');
+        tryWorked(db, account, address);
       } else {
         user = userByName(db, username);
         if (!user) throw new Refusal(404, '该手机号未注册');
@@ -180,10 +231,11 @@ export const module: SandboxModule = {
       if (!user) throw new Refusal(404, '该手机号未注册');
       const password = requirePassword(p.newpassword);
       consumeCode(ctx, username, p.verifyum);
+      const hash = await hashPassword(password);
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
         // Whoever knew the old password is signed out everywhere.
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+        endOtherSessions(db, user.id);
       })();
       return ctx.ok(null);
     });
@@ -193,10 +245,11 @@ export const module: SandboxModule = {
       const user = signedIn(ctx, p);
       if (Object.hasOwn(p, 'password')) {
         const password = requirePassword(p.password);
+        const hash = await hashPassword(password);
         db.transaction(() => {
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
           // Other devices sign in again; this one keeps its session.
-          db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(user.id, p.cert);
+          endOtherSessions(db, user.id, p.cert);
         })();
         return ctx.ok(null);
       }

@@ -3,10 +3,11 @@
 
 import type { FastifyRequest } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import { columnsOf, type Db } from '../db';
 import { encodeComment, intParam, Refusal, signedInUser, type Params } from '../http';
 import { fenToText, sumFen, timesFen } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
+import { expireUnpaidOrders, openUnpaidOrders } from '../orders';
 import { fullAddress, ownAddress, userAddresses, type AddressRow } from './address';
 import { cartSummary, MAX_LINE_PIECES } from './core';
 
@@ -55,7 +56,8 @@ CREATE TABLE IF NOT EXISTS charges (
   amount_fen INTEGER NOT NULL,
   channel TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  paid_at INTEGER
+  paid_at INTEGER,
+  closed_at INTEGER                        -- set when its order was cancelled unpaid
 );
 `;
 
@@ -215,6 +217,10 @@ function createOrder(ctx: SandboxContext, userId: number, p: Params) {
     const shipping = SHIPPINGS.find((s) => String(s.shipping_id) === (p.shipping ?? '').trim());
     if (!shipping) throw new Refusal(400, '请选择配送方式');
     const inv = readInvoice(p, true);
+    const { maxUnpaidOrders } = ctx.settings;
+    if (openUnpaidOrders(db, userId) >= maxUnpaidOrders) {
+      throw new Refusal(409, `您有 ${maxUnpaidOrders} 笔待付款订单，请先支付或取消后再下单`);
+    }
     for (const l of lines) {
       if (l.goods_number > l.stock) throw new Refusal(409, `${l.goods_name} 库存不足，仅剩 ${l.stock} 件`);
     }
@@ -279,21 +285,62 @@ interface OrderRow {
   order_status: number;
   pay_status: number;
   order_amount_fen: number;
+  add_time: number;
 }
 
-/** Marks a charge's order paid; paying twice changes nothing. */
+interface ChargeRow {
+  charge_id: string;
+  order_id: number;
+  amount_fen: number;
+  created_at: number;
+  paid_at: number | null;
+  closed_at: number | null;
+}
+
+/**
+ * Pays a charge: its order becomes paid. Paying the same charge again changes nothing and
+ * succeeds; a charge whose order another charge paid, or whose order was closed, is refused.
+ */
 export function payCharge(ctx: SandboxContext, chargeId: string): OrderRow {
   const { db } = ctx;
   return db.transaction(() => {
-    const charge = db.prepare('SELECT * FROM charges WHERE charge_id = ?').get(chargeId) as { order_id: number; paid_at: number | null } | undefined;
+    const charge = db.prepare('SELECT * FROM charges WHERE charge_id = ?').get(chargeId) as ChargeRow | undefined;
     if (!charge) throw new Refusal(404, '支付单不存在');
     const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(charge.order_id) as OrderRow;
-    if (order.pay_status === 2) return order;
-    if (order.order_status !== 0) throw new Refusal(409, '订单已关闭，无法支付');
+    if (charge.paid_at !== null) return order;
+    if (order.pay_status === 2) throw new Refusal(409, '该订单已由其他支付单付款');
+    if (order.order_status !== 0 || charge.closed_at !== null) throw new Refusal(409, '订单已关闭，无法支付');
     const now = ctx.now();
     db.prepare('UPDATE charges SET paid_at = ? WHERE charge_id = ?').run(now, chargeId);
     db.prepare('UPDATE orders SET pay_status = 2, order_status = 1, pay_time = ? WHERE order_id = ?').run(now, order.order_id);
     return { ...order, pay_status: 2, order_status: 1 };
+  })();
+}
+
+/** The order's open charge (unpaid, not closed), made when there is none yet. */
+function openCharge(ctx: SandboxContext, order: OrderRow): ChargeRow {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const open = db
+      .prepare('SELECT * FROM charges WHERE order_id = ? AND paid_at IS NULL AND closed_at IS NULL ORDER BY created_at, charge_id LIMIT 1')
+      .get(order.order_id) as ChargeRow | undefined;
+    if (open) return open;
+    const charge: ChargeRow = {
+      charge_id: `ch_${randomBytes(12).toString('hex')}`,
+      order_id: order.order_id,
+      amount_fen: order.order_amount_fen,
+      created_at: ctx.now(),
+      paid_at: null,
+      closed_at: null,
+    };
+    db.prepare('INSERT INTO charges (charge_id, order_id, amount_fen, channel, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      charge.charge_id,
+      charge.order_id,
+      charge.amount_fen,
+      'alipay',
+      charge.created_at,
+    );
+    return charge;
   })();
 }
 
@@ -305,9 +352,18 @@ function recId(p: Params): number {
 
 export const module: SandboxModule = {
   name: 'cart',
+  upgrade(db) {
+    const charges = columnsOf(db, 'charges');
+    if (charges.length && !charges.includes('closed_at')) db.exec('ALTER TABLE charges ADD COLUMN closed_at INTEGER');
+  },
   schema,
   routes(ctx) {
     const { api, db } = ctx;
+
+    // Orders past their payment deadline are cancelled before any request sees orders or stock.
+    api.addHook('onRequest', async () => {
+      expireUnpaidOrders(db, ctx.now(), ctx.settings.payDeadlineMinutes * 60);
+    });
 
     api.get('/Cart/update', async (req) => {
       const p = ctx.params(req);
@@ -361,24 +417,20 @@ export const module: SandboxModule = {
       if ((p.payid ?? '').trim() !== '1') throw new Refusal(400, '不支持的支付方式');
       if (order.pay_status === 2) throw new Refusal(409, '订单已支付');
       if (order.order_status !== 0) throw new Refusal(409, '订单已关闭，无法支付');
-      const id = `ch_${randomBytes(12).toString('hex')}`;
-      db.prepare('INSERT INTO charges (charge_id, order_id, amount_fen, channel, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        id,
-        order.order_id,
-        order.order_amount_fen,
-        'alipay',
-        ctx.now(),
-      );
+      // Asking again while a charge is open answers that same charge.
+      const charge = openCharge(ctx, order);
+      const id = charge.charge_id;
       return ctx.okFlat({
         charge: {
           id,
           object: 'charge',
           channel: 'alipay',
-          amount: order.order_amount_fen,
+          amount: charge.amount_fen,
           currency: 'cny',
           livemode: false,
           order_no: order.order_sn,
           subject: `订单 ${order.order_sn}`,
+          time_expire: order.add_time + ctx.settings.payDeadlineMinutes * 60,
           credential: { object: 'credential', test: { pay_url: `${origin(req)}/__aggregator/pay?charge=${id}` } },
         },
       });

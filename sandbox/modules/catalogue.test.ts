@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../server';
-import { containsPattern } from './catalogue';
+import { SPECIAL_GOODS_ID, seedGoods, type GoodsSeed } from '../catalogue';
+import { containsPattern, HOT_KEYWORDS } from './catalogue';
+
+const SPECIAL_ARTIST = seedGoods().find((g) => g.goods_id === SPECIAL_GOODS_ID)!.artist;
 
 // Answers are read loosely here; the app side reads them through its shape readers.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -63,6 +66,42 @@ describe('catalogue in the sandbox', () => {
     const lease = await get('/Zulin/search', { field: '油画', value: 'is_hot', order: 'desc', idx: 0, offset: 20 });
     expect(lease.data.length).toBeGreaterThan(0);
     expect(Object.keys(lease.data[0])).toEqual(['id', 'name', 'thumbnail_image_url', 'price', 'totalprice', 'realprice', 'spec']);
+  });
+
+  it.each([
+    ['书法', (g: GoodsSeed) => g.cat_id === 3],
+    ['青花', (g: GoodsSeed) => g.goods_name.includes('青花')],
+    [SPECIAL_ARTIST, (g: GoodsSeed) => g.artist === SPECIAL_ARTIST || g.goods_name.includes(SPECIAL_ARTIST)],
+  ])('searches names, artists and categories: %s', async (keyword, matches) => {
+    const found: number[] = [];
+    for (let idx = 0; ; idx++) {
+      const page = (await get('/goods/search', { keyword, value: 'is_hot', order: 'desc', idx, offset: 20 })).data.goodsList as Json[];
+      if (page.length === 0) break;
+      found.push(...page.map((g) => g.goods_id as number));
+    }
+    const expected = seedGoods().filter(matches).map((g) => g.goods_id);
+    expect(expected.length).toBeGreaterThan(0);
+    expect([...found].sort((a, b) => a - b)).toEqual(expected);
+  });
+
+  it('every hot keyword finds goods', async () => {
+    for (const keyword of HOT_KEYWORDS.mall) {
+      expect((await get('/goods/search', { keyword, value: 'is_hot', order: 'desc', idx: 0, offset: 20 })).data.goodsList.length, keyword).toBeGreaterThan(0);
+    }
+  });
+
+  it('has print prices only on works with prints, below the original’s price', async () => {
+    const all: Json[] = [];
+    for (let cat = 1; cat <= 7; cat++) all.push(...(await get('/Goods/goodsList', { cat_id: cat, value: 'is_hot', order: 'desc', idx: 0, offset: 100 })).data.goodsList);
+    const fen = (t: string) => Math.round(Number(t) * 100);
+    const prints = all.filter((g) => g.attr_id === 2 || g.attr_id === 4);
+    expect(prints.length).toBeGreaterThan(10);
+    for (const g of all) {
+      if (g.attr_id === 2 || g.attr_id === 4) {
+        expect(fen(g.banhua_price), g.goods_name).toBeGreaterThan(0);
+        expect(fen(g.banhua_price), g.goods_name).toBeLessThan(fen(g.shop_price));
+      } else expect(g.banhua_price, g.goods_name).toBe('0.00');
+    }
   });
 
   it('follows a good once per user, and only for a signed-in user and a known good', async () => {

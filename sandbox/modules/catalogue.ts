@@ -253,7 +253,15 @@ export const module: SandboxModule = {
       const page = paging(p);
       const keyword = (p.keyword ?? '').trim();
       if (keyword === '') return ctx.ok({ goodsList: [] });
-      const rows = goodsPage(db, "goods_name LIKE ? ESCAPE '\\'", [containsPattern(keyword)], order, page);
+      // One keyword finds a work by its name, its artist or its category's name.
+      const pattern = containsPattern(keyword);
+      const rows = goodsPage(
+        db,
+        "(goods_name LIKE ? ESCAPE '\\' OR artist LIKE ? ESCAPE '\\' OR cat_id IN (SELECT cat_id FROM categories WHERE cat_name LIKE ? ESCAPE '\\'))",
+        [pattern, pattern, pattern],
+        order,
+        page,
+      );
       return ctx.ok({ goodsList: rows.map((g) => listEntry(ctx, g)) });
     });
 

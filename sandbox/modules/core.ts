@@ -1,8 +1,8 @@
 // Customers, sign-in sessions, the catalogue and the shopping cart.
 
-import { hashPassword } from '../auth';
+import { hashPasswordSync } from '../auth';
 import { seedGoods, CATEGORIES, USERS } from '../catalogue';
-import type { Db } from '../db';
+import { columnsOf, type Db } from '../db';
 import { intParam, signedInUser, Refusal, type Params } from '../http';
 import { fenToText, sumFen, timesFen } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
@@ -20,9 +20,10 @@ CREATE TABLE IF NOT EXISTS users (
   created_at INTEGER NOT NULL             -- unix seconds
 );
 CREATE TABLE IF NOT EXISTS sessions (
-  token TEXT PRIMARY KEY,
+  token_hash TEXT PRIMARY KEY,            -- SHA-256 of the token, hex; the token itself is not kept
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,            -- unix seconds
+  last_used_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE TABLE IF NOT EXISTS categories (
@@ -34,6 +35,7 @@ CREATE TABLE IF NOT EXISTS goods (
   goods_id INTEGER PRIMARY KEY,
   cat_id INTEGER NOT NULL,
   goods_name TEXT NOT NULL,
+  artist TEXT NOT NULL DEFAULT '',        -- who made the work (searched beside the name)
   goods_brief TEXT NOT NULL DEFAULT '',
   goods_sn TEXT NOT NULL DEFAULT '',
   original_img TEXT NOT NULL DEFAULT '',  -- path on the media server, e.g. /art/goods/12.svg
@@ -73,7 +75,7 @@ function seedHash(username: string, password: string): string {
   const key = `${username}\u0000${password}`;
   let hash = seedHashes.get(key);
   if (!hash) {
-    hash = hashPassword(password);
+    hash = hashPasswordSync(password);
     seedHashes.set(key, hash);
   }
   return hash;
@@ -95,9 +97,9 @@ export function seedCatalogue(db: Db): void {
   const cat = db.prepare('INSERT INTO categories (cat_id, cat_name, sort) VALUES (?, ?, ?)');
   for (const c of CATEGORIES) cat.run(c.cat_id, c.cat_name, c.sort);
   const good = db.prepare(
-    `INSERT INTO goods (goods_id, cat_id, goods_name, goods_brief, goods_sn, original_img, shop_price_fen, market_price_fen,
+    `INSERT INTO goods (goods_id, cat_id, goods_name, artist, goods_brief, goods_sn, original_img, shop_price_fen, market_price_fen,
        banhua_price_fen, attr_id, goods_number, goods_desc, is_hot, click_count, add_time, rank_types)
-     VALUES (@goods_id, @cat_id, @goods_name, @goods_brief, @goods_sn, @original_img, @shop_price_fen, @market_price_fen,
+     VALUES (@goods_id, @cat_id, @goods_name, @artist, @goods_brief, @goods_sn, @original_img, @shop_price_fen, @market_price_fen,
        @banhua_price_fen, @attr_id, @goods_number, @goods_desc, @is_hot, @click_count, @add_time, @rank_types)`,
   );
   const choice = db.prepare('INSERT INTO goods_attr (goods_id, attr_value, attr_price_fen) VALUES (?, ?, ?)');
@@ -214,6 +216,13 @@ function readGoodsAndNum(p: Params): { gid: number; num: number } {
 
 export const module: SandboxModule = {
   name: 'core',
+  upgrade(db) {
+    // Sessions used to keep the token itself: those end, and everyone signs in again.
+    const sessions = columnsOf(db, 'sessions');
+    if (sessions.length && !sessions.includes('token_hash')) db.exec('DROP TABLE sessions');
+    const goods = columnsOf(db, 'goods');
+    if (goods.length && !goods.includes('artist')) db.exec("ALTER TABLE goods ADD COLUMN artist TEXT NOT NULL DEFAULT ''");
+  },
   schema,
   seed(db, ctx) {
     seedUsers(db, ctx.now());

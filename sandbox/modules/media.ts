@@ -16,16 +16,12 @@ function maskMobile(mobile: string): string {
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 }
 
+/** The page for an inviter; an unknown or missing invitation shows the shop's welcome and nothing of anyone. */
 function invitationPage(invite: string, inviter: { nickname: string; username: string } | undefined): string {
-  const who = inviter
-    ? `${escapeHtml(inviter.nickname || '墨川会员')}（${escapeHtml(maskMobile(inviter.username))}）`
-    : invite
-      ? `邀请码 <b>${escapeHtml(invite)}</b> 的好友`
-      : '';
-  const body = who
-    ? `<h1>${who}<br>邀请您加入墨川艺术商城</h1>
+  const body = inviter
+    ? `<h1>${escapeHtml(inviter.nickname || '墨川会员')}（${escapeHtml(maskMobile(inviter.username))}）<br>邀请您加入墨川艺术商城</h1>
        <p>注册时填写邀请码 <code>${escapeHtml(invite)}</code>，即可与好友一同享受新人礼遇。</p>`
-    : `<h1>欢迎来到墨川艺术商城</h1><p>这个邀请链接缺少邀请码，请向好友重新索取。</p>`;
+    : `<h1>欢迎来到墨川艺术商城</h1><p>${invite ? '这个邀请链接已失效' : '这个邀请链接缺少邀请码'}，请向好友重新索取。</p>`;
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -79,10 +75,9 @@ export const module: SandboxModule = {
 
     media.get('/about/new_invitation/', async (req, reply) => {
       const invite = (queryParams(req).invite ?? '').trim().slice(0, 64);
+      // The app puts the inviter's user name in the address; nothing else finds anyone.
       const inviter = invite
-        ? (db
-            .prepare('SELECT nickname, username FROM users WHERE username = ? OR CAST(id AS TEXT) = ?')
-            .get(invite, invite) as { nickname: string; username: string } | undefined)
+        ? (db.prepare('SELECT nickname, username FROM users WHERE username = ?').get(invite) as { nickname: string; username: string } | undefined)
         : undefined;
       return reply.type('text/html; charset=utf-8').send(invitationPage(invite, inviter));
     });

@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testSandbox, type Json, type TestSandbox } from './testing';
+
+const USER = '13800000001';
+const PASSWORD = 'secret123';
+const TOO_MANY = '尝试次数过多，请稍后再试';
+const reason = (a: Json) => [a.errcode, decodeURIComponent(a.comment ?? '')];
+
+describe('signing in to the sandbox', () => {
+  let t: TestSandbox;
+  const signIn = (username: string, password: string) => t.get('/Login/do_login', { username, verifyum: '', password });
+  const smsSignIn = (username: string, verifyum: string) => t.get('/Login/do_login', { username, verifyum });
+  const lastCode = async (username: string) => (await t.get('/__sandbox/sms', { username })).code as string;
+  const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  beforeAll(async () => {
+    t = await testSandbox();
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+  beforeEach(async () => {
+    await t.get('/__sandbox/reset');
+  });
+
+  it('slows wrong passwords down per account, then locks it for a while', async () => {
+    // Five quick wrong tries are only wrong; the sixth comes too soon.
+    for (let i = 0; i < 5; i++) expect(reason(await signIn(USER, 'wrong-pass'))).toEqual([401, '用户名或密码错误']);
+    expect(reason(await signIn(USER, PASSWORD))).toEqual([429, TOO_MANY]);
+    // Waiting 1, 2, 4, 8 s lets one more try through each time; the tenth failure locks the account.
+    for (const wait of [1, 2, 4, 8]) {
+      await t.advance(wait - 1);
+      expect((await signIn(USER, 'wrong-pass')).errcode, `after ${wait - 1} s`).toBe(429);
+      await t.advance(1);
+      expect((await signIn(USER, 'wrong-pass')).errcode, `after ${wait} s`).toBe(401);
+    }
+    await t.advance(16);
+    expect((await signIn(USER, 'wrong-pass')).errcode).toBe(401);
+    expect(reason(await signIn(USER, PASSWORD))).toEqual([429, '尝试次数过多，请 15 分钟后再试']);
+    // Other accounts are not touched; the locked one opens again after the lock.
+    expect((await signIn('13800000002', PASSWORD)).errcode).toBe(0);
+    await t.advance(15 * 60 - 1);
+    expect((await signIn(USER, PASSWORD)).errcode).toBe(429);
+    await t.advance(1);
+    expect((await signIn(USER, PASSWORD)).errcode).toBe(0);
+    // A success clears the account's count.
+    for (let i = 0; i < 5; i++) expect((await signIn(USER, 'wrong-pass')).errcode).toBe(401);
+  });
+
+  it('counts wrong passwords per client address across accounts, unknown numbers included', async () => {
+    // Fifty wrong tries, each for another number, waiting out every delay the address gets.
+    let failures = 0;
+    for (let n = 0; failures < 50; n++) {
+      const answer = await signIn(`139${String(n).padStart(8, '0')}`, 'wrong-pass');
+      if (answer.errcode === 401) failures++;
+      else {
+        expect(reason(answer)).toEqual([429, TOO_MANY]);
+        await t.advance(1);
+      }
+    }
+    expect(reason(await signIn('13800000002', PASSWORD))).toEqual([429, '尝试次数过多，请 15 分钟后再试']);
+    await t.advance(15 * 60);
+    expect((await signIn('13800000002', PASSWORD)).errcode).toBe(0);
+  });
+
+  it('ends sessions after a while unused and after their longest life, and keeps only a hash of each token', async () => {
+    const signedIn = await signIn(USER, PASSWORD);
+    const cert = signedIn.data.cert as string;
+    const test = await t.session();
+    const check = (uid: string, c: string) => t.get('/Auth/check_certificate', { uid, cert: c }).then((a) => a.errcode);
+    const stored = JSON.stringify(t.sb.db.prepare('SELECT * FROM sessions').all());
+    expect(stored).not.toContain(cert);
+    expect(stored).not.toContain(test.token);
+    expect(stored).toContain(createHash('sha256').update(cert).digest('hex'));
+    // Seven days without use end a session; each use starts the seven days again.
+    await t.advance(7 * 86400 - 1);
+    expect(await check('1', cert)).toBe(0);
+    await t.advance(7 * 86400 - 1);
+    expect(await check('1', cert)).toBe(0);
+    expect(await check(test.userid, test.token)).toBe(401);
+    // Thirty days after sign-in the session ends however often it was used.
+    for (let i = 0; i < 3; i++) {
+      await t.advance(5 * 86400);
+      expect(await check('1', cert)).toBe(0);
+    }
+    await t.advance(2 * 86400);
+    expect(await check('1', cert)).toBe(401);
+    expect((await signIn(USER, PASSWORD)).errcode).toBe(0);
+  });
+
+  it('lets only the newest SMS code work, and counts wrong codes per number', async () => {
+    expect((await t.get('/Register/verify', { username: USER })).errcode).toBe(0);
+    const first = await lastCode(USER);
+    await t.advance(61);
+    expect((await t.get('/Register/verify', { username: USER })).errcode).toBe(0);
+    const second = await lastCode(USER);
+    if (first !== second) expect(reason(await smsSignIn(USER, first))).toEqual([400, '验证码错误']);
+    expect((await smsSignIn(USER, second)).errcode).toBe(0);
+    // The used code is spent, and the older one does not come back.
+    expect((await smsSignIn(USER, first)).errcode).toBe(400);
+    expect((await smsSignIn(USER, second)).errcode).toBe(400);
+
+    // Four wrong tries on one code and one on the next make five for the number.
+    const other = '13800000002';
+    await t.get('/Register/verify', { username: other });
+    for (let i = 0; i < 4; i++) expect((await smsSignIn(other, wrongCode(await lastCode(other)))).errcode).toBe(400);
+    await t.advance(61);
+    expect((await t.get('/Register/verify', { username: other })).errcode).toBe(0);
+    const fresh = await lastCode(other);
+    expect(reason(await smsSignIn(other, wrongCode(fresh)))).toEqual([400, '验证码错误次数过多，请稍后再试']);
+    expect((await smsSignIn(other, fresh)).errcode).toBe(400);
+    await t.advance(61);
+    expect(reason(await t.get('/Register/verify', { username: other }))).toEqual([429, '验证码错误次数过多，请 3 分钟后再试']);
+    await t.advance(180);
+    expect((await t.get('/Register/verify', { username: other })).errcode).toBe(0);
+    expect((await smsSignIn(other, await lastCode(other))).errcode).toBe(0);
+  });
+});
+
+describe('password checks under load', () => {
+  let t: TestSandbox;
+  const signIn = (username: string, password: string) => t.get('/Login/do_login', { username, verifyum: '', password });
+  const timed = async (fn: () => Promise<unknown>) => {
+    const start = performance.now();
+    await fn();
+    return performance.now() - start;
+  };
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+  beforeAll(async () => {
+    // No throttling here: these tests measure the hashing itself.
+    t = await testSandbox({ settings: { signInMaxFailures: 100_000, signInMaxAddressFailures: 100_000 } });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('keeps answering other requests while a hundred sign-ins are hashed', async () => {
+    const guesses = Array.from({ length: 100 }, (_, i) => signIn(USER, `wrong-${i}`));
+    // Once the first is answered the others are in the server's hands.
+    await Promise.race(guesses);
+    const took = await timed(() => t.get('/Goods/category'));
+    const answers = await Promise.all(guesses);
+    expect(answers.every((a) => a.errcode === 401)).toBe(true);
+    expect(took).toBeLessThan(250);
+  });
+
+  it('takes as long to refuse an unknown number as a known one', async () => {
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      known.push(await timed(() => signIn(USER, 'wrong-pass')));
+      unknown.push(await timed(() => signIn('13912345678', 'wrong-pass')));
+    }
+    expect(median(unknown) / median(known)).toBeGreaterThan(0.5);
+  });
+});
