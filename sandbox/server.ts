@@ -213,7 +213,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       const hash = schemaHash(m.schema);
       const known = getMeta(db, `schema:${m.name}`);
       if (known && known !== hash) {
-        log(`sandbox: the ${m.name} tables changed since ${dataFile} was made; delete it to start afresh`);
+        log(
+          m.upgrade
+            ? `sandbox: brought the ${m.name} tables of ${dataFile} up to date (delete it to start afresh)`
+            : `sandbox: the ${m.name} tables changed since ${dataFile} was made; delete it to start afresh`,
+        );
       }
       setMeta(db, `schema:${m.name}`, hash);
     }
