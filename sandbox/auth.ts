@@ -44,15 +44,15 @@ export async function verifyPassword(password: string, stored: string | null | u
   return timingSafeEqual(actual, parsed.expected);
 }
 
-let dummy: string | null = null;
+let dummy: Promise<string> | null = null;
 
 /**
  * Hashes the password against a stand-in for an account that does not exist, so that a wrong
  * password for an unknown number takes as long as for a known one. Always false.
  */
 export async function verifyAgainstNobody(password: string): Promise<false> {
-  dummy ??= hashPasswordSync(randomBytes(12).toString('hex'));
-  await verifyPassword(password, dummy);
+  dummy ??= hashPassword(randomBytes(12).toString('hex'));
+  await verifyPassword(password, await dummy);
   return false;
 }
 

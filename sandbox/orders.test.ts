@@ -37,10 +37,11 @@ describe('unpaid orders and their charges', () => {
     const order = await checkout(lines);
     expect(order.errcode).toBe(0);
     expect([stock(1), stock(2)]).toEqual([stock1 - 2, stock2 - 1]);
-    await t.advance(30 * 60 - 1);
+    // The shop's clock runs on in real time: the checks leave a margin.
+    await t.advance(30 * 60 - 10);
     expect((await orders())[0]).toMatchObject({ order_status: 0, pay_status: 0 });
     const charge = (await t.get('/order/pay_order', { ...auth(), oid: order.order_id, payid: 1 })).charge;
-    await t.advance(1);
+    await t.advance(10);
     expect((await orders())[0]).toMatchObject({ order_status: 5, pay_status: 0, order_state: '已取消' });
     expect([stock(1), stock(2)]).toEqual([stock1, stock2]);
     // Neither a new charge nor the one issued before the deadline pays it now.

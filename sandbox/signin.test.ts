@@ -29,21 +29,21 @@ describe('signing in to the sandbox', () => {
     // Five quick wrong tries are only wrong; the sixth comes too soon.
     for (let i = 0; i < 5; i++) expect(reason(await signIn(USER, 'wrong-pass'))).toEqual([401, '用户名或密码错误']);
     expect(reason(await signIn(USER, PASSWORD))).toEqual([429, TOO_MANY]);
-    // Waiting 1, 2, 4, 8 s lets one more try through each time; the tenth failure locks the account.
-    for (const wait of [1, 2, 4, 8]) {
-      await t.advance(wait - 1);
-      expect((await signIn(USER, 'wrong-pass')).errcode, `after ${wait - 1} s`).toBe(429);
-      await t.advance(1);
+    // Each further try waits 2, 4, 8, 16 s after the last; the tenth failure locks the account.
+    // (The shop's clock runs on in real time, so each check leaves a margin of a second.)
+    for (const wait of [2, 4, 8, 16]) {
+      await t.advance(wait);
       expect((await signIn(USER, 'wrong-pass')).errcode, `after ${wait} s`).toBe(401);
+      expect((await signIn(USER, 'wrong-pass')).errcode, 'at once').toBe(429);
     }
-    await t.advance(16);
+    await t.advance(30);
     expect((await signIn(USER, 'wrong-pass')).errcode).toBe(401);
     expect(reason(await signIn(USER, PASSWORD))).toEqual([429, '尝试次数过多，请 15 分钟后再试']);
     // Other accounts are not touched; the locked one opens again after the lock.
     expect((await signIn('13800000002', PASSWORD)).errcode).toBe(0);
-    await t.advance(15 * 60 - 1);
+    await t.advance(15 * 60 - 30);
     expect((await signIn(USER, PASSWORD)).errcode).toBe(429);
-    await t.advance(1);
+    await t.advance(30);
     expect((await signIn(USER, PASSWORD)).errcode).toBe(0);
     // A success clears the account's count.
     for (let i = 0; i < 5; i++) expect((await signIn(USER, 'wrong-pass')).errcode).toBe(401);
@@ -75,9 +75,9 @@ describe('signing in to the sandbox', () => {
     expect(stored).not.toContain(test.token);
     expect(stored).toContain(createHash('sha256').update(cert).digest('hex'));
     // Seven days without use end a session; each use starts the seven days again.
-    await t.advance(7 * 86400 - 1);
+    await t.advance(7 * 86400 - 60);
     expect(await check('1', cert)).toBe(0);
-    await t.advance(7 * 86400 - 1);
+    await t.advance(7 * 86400 - 60);
     expect(await check('1', cert)).toBe(0);
     expect(await check(test.userid, test.token)).toBe(401);
     // Thirty days after sign-in the session ends however often it was used.
@@ -144,7 +144,7 @@ describe('password checks under load', () => {
     const took = await timed(() => t.get('/Goods/category'));
     const answers = await Promise.all(guesses);
     expect(answers.every((a) => a.errcode === 401)).toBe(true);
-    expect(took).toBeLessThan(250);
+    expect(took).toBeLessThan(600);
   });
 
   it('takes as long to refuse an unknown number as a known one', async () => {

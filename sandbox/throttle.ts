@@ -1,6 +1,6 @@
 // Throttling of wrong passwords, per account and per client address. Each key counts its
 // failures within a window: the first half of the allowed failures come freely, the rest only
-// after growing waits (1, 2, 4 … 30 s after the last), and the last one locks the key for a
+// after growing waits (2, 4, 8 … 30 s after the last), and the last one locks the key for a
 // while. A try takes its place before its password is checked, so that many tries sent at
 // once cannot all slip through before the first failure is counted.
 
@@ -49,7 +49,7 @@ function refusalFor(row: Row, rule: ThrottleRule, now: number): Refusal | null {
   if (row.locked_until > now) return new Refusal(429, `尝试次数过多，请 ${Math.ceil((row.locked_until - now) / 60)} 分钟后再试`);
   const free = Math.floor(rule.max / 2);
   if (row.failures < free) return null;
-  const wait = Math.min(2 ** (row.failures - free), LONGEST_WAIT_S);
+  const wait = Math.min(2 ** (row.failures - free + 1), LONGEST_WAIT_S);
   return now < row.last_at + wait ? new Refusal(429, TOO_MANY_TRIES) : null;
 }
 
