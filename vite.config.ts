@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { insecureBases, readSettings } from './build/settings';
+import { insecureBases, invalidSettings, readSettings } from './build/settings';
 
 /**
  * Ionic's component modules only define classes and a `defineCustomElement` function,
@@ -70,11 +70,10 @@ function firstScreenHints(settings: ReturnType<typeof readSettings>): Plugin {
 
 export default defineConfig(({ command }) => {
   const settings = readSettings(process.env);
+  const problems = invalidSettings(settings);
   // Every build may end up on a phone, whatever its mode (staging, production, …).
-  if (command === 'build') {
-    const problems = insecureBases(settings, process.env);
-    if (problems.length) throw new Error(`Refusing to build:\n  ${problems.join('\n  ')}`);
-  }
+  if (command === 'build') problems.push(...insecureBases(settings, process.env));
+  if (problems.length) throw new Error(`Refusing to build:\n  ${problems.join('\n  ')}`);
   return {
     plugins: [
       vue(),

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { insecureBases, readSettings } from './settings';
+import { cleartextHosts, insecureBases, invalidSettings, isLocalHost, readSettings } from './settings';
 
 describe('build settings', () => {
   it('defaults to the sandbox shop on 127.0.0.1', () => {
@@ -25,6 +25,49 @@ describe('build settings', () => {
     const s = readSettings({ APP_API_BASE: 'http://shop.example.cn/' });
     expect(s.apiBase).toBe('http://shop.example.cn');
     expect(insecureBases(s, { APP_ALLOW_HTTP: '1' })).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 'artmall', 0],
+    ['MoChuan', 'mochuan', 0],
+    ['art-mall.cn+1', 'art-mall.cn+1', 0],
+    ['1mall', '1mall', 1],
+    ['art mall', 'art mall', 1],
+    ['art_mall', 'art_mall', 1],
+    ['https', 'https', 1],
+    ['javascript', 'javascript', 1],
+  ])('link scheme %s reads as %s with %i problems', (value, scheme, count) => {
+    const s = readSettings({ APP_SCHEME: value });
+    expect(s.appScheme).toBe(scheme);
+    expect(invalidSettings(s)).toHaveLength(count);
+  });
+
+  it('allows plain http in the phone app only when asked, and only to the configured http hosts', () => {
+    const env = {
+      APP_API_BASE: 'http://Shop.Example.cn:8080',
+      APP_AGENCY_BASE: 'https://agency.example.cn',
+      APP_REGION_BASE: 'http://shop.example.cn/region',
+      APP_IMAGE_BASE: 'http://10.0.2.2:8104',
+      APP_INVITE_BASE: 'http://10.0.2.2:8104/about/new_invitation/?invite=',
+      APP_OFFICIAL_SITE: 'http://www.example.cn',
+    };
+    const s = readSettings(env);
+    expect(cleartextHosts(s, env)).toEqual([]);
+    expect(cleartextHosts(s, { ...env, APP_ALLOW_HTTP: '1' })).toEqual(['10.0.2.2', 'shop.example.cn']);
+    expect(cleartextHosts(readSettings({}), { APP_ALLOW_HTTP: '1' })).toEqual(['127.0.0.1']);
+    expect(cleartextHosts(readSettings({ APP_API_BASE: 'http://[::1]:8101' }), { APP_ALLOW_HTTP: '1' })).toContain('::1');
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['10.0.2.2', true],
+    ['::1', true],
+    ['localhost', true],
+    ['shop.local', true],
+    ['devbox', true],
+    ['shop.example.cn', false],
+  ])('%s is a local host for the transport rules: %s', (host, local) => {
+    expect(isLocalHost(host)).toBe(local);
   });
 });
 

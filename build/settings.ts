@@ -8,6 +8,8 @@ export interface AppSettings {
   inviteBase: string;
   officialSite: string;
   serviceHotline: string;
+  /** The app's own link scheme: "artmall://goods/12" opens the screen at "/goods/12". */
+  appScheme: string;
 }
 
 const SANDBOX = 'http://127.0.0.1';
@@ -20,6 +22,7 @@ const SOURCES: Record<keyof AppSettings, [env: string, fallback: string]> = {
   inviteBase: ['APP_INVITE_BASE', `${SANDBOX}:8104/about/new_invitation/?invite=`],
   officialSite: ['APP_OFFICIAL_SITE', `${SANDBOX}:8100`],
   serviceHotline: ['APP_SERVICE_HOTLINE', '400-820-6688'],
+  appScheme: ['APP_SCHEME', 'artmall'],
 };
 
 /** Bases to which requests carrying passwords and tokens are sent. */
@@ -40,7 +43,45 @@ export function readSettings(env: NodeJS.ProcessEnv): AppSettings {
   for (const key of ['apiBase', 'agencyBase', 'regionBase', 'imageBase'] as const) {
     out[key] = out[key].replace(/\/+$/, '');
   }
+  out.appScheme = out.appScheme.toLowerCase();
   return out;
+}
+
+/** Schemes the platforms hand to other apps or to themselves; a link scheme of ours must not be one. */
+const RESERVED_SCHEMES = new Set(['http', 'https', 'file', 'content', 'data', 'javascript', 'about', 'blob', 'intent', 'mailto', 'tel', 'sms', 'capacitor', 'ionic']);
+
+/** Problems of the settings that no build may have; empty when there are none. */
+export function invalidSettings(settings: AppSettings): string[] {
+  const problems: string[] = [];
+  if (!/^[a-z][a-z0-9+.-]*$/.test(settings.appScheme)) {
+    problems.push(`appScheme must be a letter followed by letters, digits, "+", "-" or ".": ${settings.appScheme}`);
+  } else if (RESERVED_SCHEMES.has(settings.appScheme)) {
+    problems.push(`appScheme ${settings.appScheme} belongs to the platform; choose the app's own`);
+  }
+  return problems;
+}
+
+/**
+ * The hosts the phone app may reach over plain http: none unless the build allows plain http
+ * (APP_ALLOW_HTTP=1), and then only the hosts of the servers configured with http addresses.
+ */
+export function cleartextHosts(settings: AppSettings, env: NodeJS.ProcessEnv): string[] {
+  if (env.APP_ALLOW_HTTP !== '1') return [];
+  const hosts = new Set<string>();
+  for (const key of SERVER_BASES) {
+    try {
+      const url = new URL(settings[key]);
+      if (url.protocol === 'http:') hosts.add(url.hostname.replace(/^\[|\]$/g, '').toLowerCase());
+    } catch {
+      // Not an address: insecureBases reports it.
+    }
+  }
+  return [...hosts].sort();
+}
+
+/** Whether a host is one that Apple's transport rules count as local (loopback, IP, .local, no dots). */
+export function isLocalHost(host: string): boolean {
+  return isLoopback(host) || /^[\d.]+$/.test(host) || host.includes(':') || host.endsWith('.local') || !host.includes('.');
 }
 
 /**

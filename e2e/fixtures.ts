@@ -167,6 +167,7 @@ export const DEFAULT_PLUGIN_HEADERS: PluginHeader[] = [
     name: 'App',
     methods: [
       { name: 'exitApp', rtype: 'promise' },
+      { name: 'getLaunchUrl', rtype: 'promise' },
       { name: 'addListener', rtype: 'callback' },
       { name: 'removeListener', rtype: 'promise' },
       { name: 'removeAllListeners', rtype: 'promise' },

@@ -9,7 +9,7 @@ import { bindAddressBar } from './addressBar';
 import { createBackKeyRule, registerBackKey } from './backKey';
 import { storage } from '../services/storage';
 import { overlay } from '../services/overlay';
-import { exitApp, keyboard, platform, prepareNativeShell, toast } from '../services/platform';
+import { exitApp, isNative, keyboard, platform, prepareNativeShell, toast } from '../services/platform';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -45,5 +45,12 @@ export async function start(): Promise<void> {
       exit: () => void exitApp(),
     }),
   );
-  void prepareNativeShell();
+  // Links of the app's own scheme: the listener (and the App plugin) load after the first screen.
+  void prepareNativeShell()
+    .then(async () => {
+      if (!isNative()) return;
+      const links = await import('./deepLink');
+      await links.listenForDeepLinks();
+    })
+    .catch((e: unknown) => console.error(e));
 }

@@ -13,6 +13,15 @@ export function platform(): PlatformName {
   }
 }
 
+/** Whether the app runs inside the Android or iOS shell (not in a browser). */
+export function isNative(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
 async function attempt(run: () => Promise<unknown>): Promise<boolean> {
   try {
     await run();
@@ -45,6 +54,14 @@ export function openExternal(url: string): Promise<boolean> {
   });
 }
 
+/** Puts a text on the clipboard. */
+export function copyText(text: string): Promise<boolean> {
+  return attempt(async () => {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
+  });
+}
+
 // --- keyboard ----------------------------------------------------------------
 
 let keyboardVisible = false;
@@ -65,7 +82,7 @@ export const keyboard = {
 
 /** Start-up work that needs the native shell: accessory bar, status bar, keyboard tracking. */
 export async function prepareNativeShell(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNative()) return;
   await attempt(async () => {
     // With a listener in place the native shell hands the key to the page ("backbutton" on
     // document, which Ionic turns into its prioritised handlers) instead of leaving the webview.
