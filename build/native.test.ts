@@ -61,7 +61,8 @@ const WRITTEN = [
  * paths the CLI writes are the ones it writes in the repository. */
 function copyProject(into: string): void {
   const skip = (src: string) => !/[\\/](public|build|\.gradle|\.build|DerivedData|xcuserdata)$/.test(src);
-  for (const name of ['package.json', 'capacitor.config.ts', 'build/settings.ts']) cpSync(join(ROOT, name), join(into, name));
+  for (const name of ['package.json', 'capacitor.config.ts']) cpSync(join(ROOT, name), join(into, name));
+  cpSync(join(ROOT, 'build'), join(into, 'build'), { recursive: true, filter: (src) => !src.endsWith('.test.ts') });
   for (const dir of ['android', 'ios']) cpSync(join(ROOT, dir), join(into, dir), { recursive: true, filter: skip });
   mkdirSync(join(into, 'node_modules'), { recursive: true });
   cpSync(join(ROOT, 'node_modules', '@capacitor'), join(into, 'node_modules', '@capacitor'), { recursive: true });
