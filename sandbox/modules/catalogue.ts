@@ -1,5 +1,6 @@
 // The catalogue as the shop API serves it: categories, goods lists with their sort orders,
-// rankings, goods detail, following a good, hot keywords and search over goods and lease items.
+// rankings, goods detail, following a good, hot keywords and search over goods (the lease
+// search is the lease module's).
 
 import type { Db } from '../db';
 import { intParam, signedInUser, Refusal, type Params } from '../http';
@@ -15,19 +16,6 @@ CREATE TABLE IF NOT EXISTS collects (
   add_time INTEGER NOT NULL,              -- unix seconds
   UNIQUE (user_id, goods_id)
 );
-CREATE TABLE IF NOT EXISTS lease_items (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  artist TEXT NOT NULL DEFAULT '',
-  thumbnail TEXT NOT NULL DEFAULT '',     -- picture path on the media server
-  price_fen INTEGER NOT NULL,             -- rent for one year
-  totalprice_fen INTEGER NOT NULL,        -- price to buy this copy
-  realprice_fen INTEGER NOT NULL,         -- price of the unique original
-  spec TEXT NOT NULL DEFAULT '',
-  is_hot INTEGER NOT NULL DEFAULT 0,
-  click_count INTEGER NOT NULL DEFAULT 0,
-  add_time INTEGER NOT NULL DEFAULT 0
-);
 `;
 
 /** The sort fields a list may ask for, and the column behind each. Nothing else reaches SQL. */
@@ -35,12 +23,6 @@ const GOODS_SORT: Record<string, string> = {
   is_hot: 'is_hot',
   click_count: 'click_count',
   shop_price: 'shop_price_fen',
-  add_time: 'add_time',
-};
-const LEASE_SORT: Record<string, string> = {
-  is_hot: 'is_hot',
-  click_count: 'click_count',
-  shop_price: 'price_fen',
   add_time: 'add_time',
 };
 const DIRECTIONS: Record<string, string> = { asc: 'ASC', desc: 'DESC' };
@@ -53,12 +35,12 @@ export const HOT_KEYWORDS = {
   rental: ['油画', '山水', '抽象', '花鸟', '风景'],
 };
 
-interface Paging {
+export interface Paging {
   limit: number;
   skip: number;
 }
 
-function paging(p: Params): Paging {
+export function paging(p: Params): Paging {
   const idx = p.idx === undefined || p.idx === '' ? 0 : intParam(p.idx, 0);
   if (idx === null) throw new Refusal(400, '页码不正确');
   const size = p.offset === undefined || p.offset === '' ? 20 : intParam(p.offset, 1);
@@ -69,7 +51,7 @@ function paging(p: Params): Paging {
 }
 
 /** ORDER BY text from the whitelists; the request's own text never reaches the statement. */
-function orderBy(p: Params, columns: Record<string, string>, idColumn: string): string {
+export function orderBy(p: Params, columns: Record<string, string>, idColumn: string): string {
   const value = p.value === undefined || p.value === '' ? 'is_hot' : p.value;
   const order = p.order === undefined || p.order === '' ? 'desc' : p.order.toLowerCase();
   const column = Object.hasOwn(columns, value) ? columns[value] : undefined;
@@ -122,63 +104,9 @@ const RANK_ORDER: Record<string, string> = {
   new: 'add_time DESC, goods_id ASC',
 };
 
-// --- lease items -----------------------------------------------------------------
-
-const LEASE_WORKS = [
-  ['秋山晚照', '油画'], ['溪山清远', '国画'], ['城市之光', '抽象'], ['花鸟四屏', '国画'], ['海边小镇', '风景'],
-  ['静物与瓶花', '油画'], ['墨竹清韵', '国画'], ['蓝色回响', '抽象'], ['江南春早', '山水'], ['牡丹富贵', '花鸟'],
-  ['雪落长城', '风景'], ['晨曦', '油画'], ['云水谣', '山水'], ['几何的诗', '抽象'], ['荷风', '花鸟'],
-  ['黄山松云', '山水'], ['老街记忆', '油画'], ['红与黑', '抽象'], ['梅兰竹菊', '花鸟'], ['湖光山色', '风景'],
-  ['远方', '油画'], ['千里江山（局部）', '山水'], ['光的韵律', '抽象'], ['翠鸟', '花鸟'], ['牧歌', '风景'],
-  ['向日葵田', '油画'], ['松风', '山水'], ['流动', '抽象'], ['锦鸡图', '花鸟'], ['草原夕照', '风景'],
-] as const;
-const LEASE_ARTISTS = ['顾远山', '沈青禾', '林墨川', '许知秋', '陈砚舟', '周若溪'];
-const LEASE_SPECS = ['60×80cm', '80×100cm', '68×136cm', '50×70cm', '100×120cm'];
-/** 2026-01-01 00:00:00 +08:00, in unix seconds. */
-const EPOCH = 1767196800;
-
-export function seedLease(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO lease_items (id, name, artist, thumbnail, price_fen, totalprice_fen, realprice_fen, spec, is_hot, click_count, add_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  LEASE_WORKS.forEach(([title, kind], i) => {
-    const id = i + 1;
-    const artist = LEASE_ARTISTS[i % LEASE_ARTISTS.length]!;
-    // Rent by the year: 600 to 4 080 yuan; a copy costs ten years' rent, the original far more.
-    const rent = (600 + ((i * 7) % 30) * 120) * 100;
-    insert.run(
-      id,
-      `${artist}《${title}》${kind}`,
-      artist,
-      `/art/lease/lease-${id}.svg`,
-      rent,
-      rent * 10 + 8800,
-      rent * 40,
-      LEASE_SPECS[i % LEASE_SPECS.length]!,
-      i % 4 === 0 ? 1 : 0,
-      100 + ((i * 37) % 900),
-      EPOCH + id * 86400,
-    );
-  });
-}
-
-interface LeaseRow {
-  id: number;
-  name: string;
-  thumbnail: string;
-  price_fen: number;
-  totalprice_fen: number;
-  realprice_fen: number;
-  spec: string;
-}
-
 export const module: SandboxModule = {
   name: 'catalogue',
   schema,
-  seed(db) {
-    seedLease(db);
-  },
   routes(ctx) {
     const { api, db } = ctx;
 
@@ -265,33 +193,10 @@ export const module: SandboxModule = {
       return ctx.ok({ goodsList: rows.map((g) => listEntry(ctx, g)) });
     });
 
-    api.get('/Zulin/search', async (req) => {
-      const p = ctx.params(req);
-      const order = orderBy(p, LEASE_SORT, 'id');
-      const page = paging(p);
-      const keyword = (p.field ?? '').trim();
-      if (keyword === '') return ctx.ok([]);
-      const pattern = containsPattern(keyword);
-      const rows = db
-        .prepare(`SELECT * FROM lease_items WHERE name LIKE ? ESCAPE '\\' OR artist LIKE ? ESCAPE '\\' ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(pattern, pattern, page.limit, page.skip) as LeaseRow[];
-      return ctx.ok(
-        rows.map((r) => ({
-          id: r.id,
-          name: r.name,
-          thumbnail_image_url: ctx.mediaUrl(r.thumbnail),
-          price: fenToText(r.price_fen),
-          totalprice: fenToText(r.totalprice_fen),
-          realprice: fenToText(r.realprice_fen),
-          spec: r.spec,
-        })),
-      );
-    });
   },
   state(db) {
     return {
       collects: db.prepare('SELECT user_id, goods_id FROM collects ORDER BY rec_id').all(),
-      leaseItems: (db.prepare('SELECT COUNT(*) AS n FROM lease_items').get() as { n: number }).n,
     };
   },
 };

@@ -6,6 +6,7 @@ import { module as core } from './core';
 import { module as media } from './media';
 import { module as home } from './home';
 import { module as catalogue } from './catalogue';
+import { module as lease } from './lease';
 import { module as cart } from './cart';
 import { module as address } from './address';
 import { module as region } from './region';
@@ -16,6 +17,7 @@ export const modules: SandboxModule[] = [
   media,
   home,
   catalogue,
+  lease,
   cart,
   address,
   region,

@@ -2,6 +2,7 @@
 
 import { artSvg, imageSvg, isArtKind, type ArtStyle } from '../art';
 import { categoryStyle } from '../catalogue';
+import { leasePictureStyle } from './lease';
 import { queryParams, sendRefusal } from '../http';
 import type { SandboxModule } from '../module';
 
@@ -63,6 +64,8 @@ export const module: SandboxModule = {
       if (kind === 'goods' && /^\d+$/.test(seed)) {
         const row = db.prepare('SELECT cat_id FROM goods WHERE goods_id = ?').get(Number(seed)) as { cat_id: number } | undefined;
         style = row ? categoryStyle(row.cat_id) : undefined;
+      } else if (kind === 'lease') {
+        style = leasePictureStyle(db, seed);
       }
       return reply.type(SVG).header('cache-control', CACHE).send(artSvg(kind, seed, style ? { style } : {}));
     });
