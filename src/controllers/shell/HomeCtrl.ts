@@ -5,6 +5,7 @@ import { Ctrl } from '../../app/ctrl';
 import { checkAnnouncement, clearPrompt, type UpdateOffer } from '../../app/versionRecord';
 import { shop } from '../../services/api';
 import { followLink } from '../../services/links';
+import { picture } from '../../services/picture';
 import { platform } from '../../services/platform';
 import { num, obj, objs, succeeded, text, type Obj } from '../../services/shape';
 
@@ -49,13 +50,6 @@ export interface Section {
   others: FeaturedOther[];
 }
 
-/** A picture address from server data: http(s) or a path, nothing else. */
-export function picture(value: unknown): string {
-  const url = text(value).trim();
-  if (/^https?:\/\/[^\s]+$/i.test(url)) return url;
-  if (/^\/(?!\/)[^\s]*$/.test(url)) return url;
-  return '';
-}
 
 /** Shortcuts in display order: all but ids 4, 5, 6 as received, then id 5, then id 6; never id 4. */
 export function orderShortcuts<T extends { id: number }>(list: T[]): T[] {

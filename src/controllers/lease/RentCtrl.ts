@@ -1,0 +1,166 @@
+// The lease home: notices with their ticker, key figures, lease types and the recommended
+// items of the current type, page by page.
+
+import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { followLink } from '../../services/links';
+import { PagedList, type Trigger } from '../../services/pagedList';
+import { leaseHome, leaseHomePage } from '../../services/requests/lease';
+import { obj, objs, text } from '../../services/shape';
+import { choicesOf, rentPageOf, type Choice, type RentItem } from './lease';
+
+export const NOTICE_TICK_MS = 3000;
+
+export interface Notice {
+  name: string;
+  url: string;
+}
+
+export interface Figure {
+  vaule: string;
+  name: string;
+}
+
+type TimerId = ReturnType<typeof setInterval>;
+
+export class RentCtrl extends Ctrl {
+  notices: Notice[] = [];
+  figures: Figure[] = [];
+  types: Choice[] = [];
+  /** The current type, marked among the tabs. */
+  typeid = '';
+  /** The entry answer has arrived. */
+  loaded = false;
+  /** The notice the ticker hides; null until its first tick. */
+  tickerIndex: number | null = null;
+  readonly list: PagedList<RentItem>;
+
+  private counter = 0;
+  private ticker: TimerId | null = null;
+  /** The type whose items are shown (a type whose first page is lost goes back to it). */
+  private shownType = '';
+  private entryAnswer: unknown = null;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    // The page size is the server's: no page counts as short, only the end-of-list trigger asks for more.
+    this.list = new PagedList<RentItem>({ pageSize: 0, fetch: (idx) => this.fetchPage(idx) });
+  }
+
+  /** Before the entry answer: the lease home without keys; then pages of the current type. */
+  private fetchPage(idx: number): Promise<RentItem[]> {
+    if (!this.loaded) {
+      return leaseHome().then((answer) => {
+        this.entryAnswer = answer;
+        return rentPageOf(answer);
+      });
+    }
+    return leaseHomePage(this.typeid, idx).then(rentPageOf);
+  }
+
+  protected override start(): void {
+    void this.call(this.list.start(), (result) => {
+      if (result === 'arrived') this.fill(this.entryAnswer);
+    });
+  }
+
+  protected override pause(): void {
+    this.stopTicker();
+  }
+
+  protected override resume(): void {
+    if (this.loaded) this.startTicker();
+  }
+
+  override dispose(): void {
+    this.list.dispose();
+    super.dispose();
+  }
+
+  private fill(answer: unknown): void {
+    const data = obj(obj(answer).data);
+    this.notices = objs(data.notice).map((n) => ({ name: text(n.name), url: text(n.url) }));
+    this.figures = objs(data.peakVaule)
+      .map((f) => ({ vaule: text(f.vaule), name: text(f.name) }))
+      .filter((f) => f.vaule !== '');
+    this.types = choicesOf(data.type);
+    this.typeid = text(data.typeidHit);
+    this.shownType = this.typeid;
+    this.entryAnswer = null;
+    this.loaded = true;
+    this.startTicker();
+  }
+
+  // --- notice ticker ---
+
+  /**
+   * Every 3000 ms, from 3000 ms after the notices arrived, the hidden notice moves on: the
+   * counter wraps to 0 once it reached the number of notices, the ticker index takes it and
+   * it advances. One ticker a screen.
+   */
+  private startTicker(): void {
+    this.stopTicker();
+    this.counter = 0;
+    this.tickerIndex = null;
+    if (this.notices.length === 0) return;
+    this.ticker = this.every(NOTICE_TICK_MS, () => {
+      if (this.counter >= this.notices.length) this.counter = 0;
+      this.tickerIndex = this.counter;
+      this.counter++;
+    });
+  }
+
+  private stopTicker(): void {
+    this.cancel(this.ticker);
+    this.ticker = null;
+  }
+
+  /**
+   * The notice on view. The notices lie one over another, later ones on top, and the one at
+   * the ticker index is hidden: the last is seen unless it is hidden, then the one below it.
+   * A lone notice stays on view (hiding it would leave the banner empty for good).
+   */
+  get shownNotice(): number {
+    const n = this.notices.length;
+    if (n === 0) return -1;
+    if (n === 1) return 0;
+    return this.tickerIndex === n - 1 ? n - 2 : n - 1;
+  }
+
+  // --- controls ---
+
+  goSearch(): void {
+    this.go('search', { type: 'rent' }, { reload: true });
+  }
+
+  /** A type tab: the tapped type's first page; the current type sends nothing. */
+  changeType(id: string): Promise<void> {
+    if (!this.loaded || id === this.typeid) return Promise.resolve();
+    this.typeid = id;
+    return this.call(this.list.start({ clear: true }), (result) => {
+      if (result === 'arrived') this.shownType = id;
+      else if (result === 'lost') this.typeid = this.shownType;
+    });
+  }
+
+  /** The end-of-list trigger: the next page of the current type. */
+  pageData(trigger?: Trigger): Promise<void> {
+    return this.list.loadMore(trigger);
+  }
+
+  openItem(item: RentItem): void {
+    if (item.id) this.go('rent-detail', { rentId: item.id });
+  }
+
+  openNotice(n: Notice): void {
+    followLink(n.url, (state, params) => this.go(state, params));
+  }
+
+  /** "更多分类". */
+  openGroups(): void {
+    this.go('tab.rgroup');
+  }
+
+  myGoBack(): void {
+    this.go('tab.home');
+  }
+}

@@ -1,0 +1,111 @@
+// The lease groups: lease types in a row, scenes in a column beside the list, and the items of
+// the current type in the current scene, 20 a page.
+
+import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { overlay } from '../../services/overlay';
+import { PagedList, type Trigger } from '../../services/pagedList';
+import { LEASE_GROUP_PAGE, leaseCategory, leaseGroupPage } from '../../services/requests/lease';
+import { obj } from '../../services/shape';
+import { choicesOf, groupPageOf, type Choice, type GroupItem } from './lease';
+
+/** What was tapped: a type, a scene, or nothing (the entry, which marks both). */
+export type Which = 'type' | 'scene';
+
+export class RentGpCtrl extends Ctrl {
+  types: Choice[] = [];
+  scenes: Choice[] = [];
+  /** The category answer has arrived. */
+  categoriesLoaded = false;
+  /** The current type and scene, each marked; nothing is marked before the category answer. */
+  typeid = '';
+  sceneid = '';
+  /** What the last rentList was started by. */
+  which: Which | null = null;
+  /** Bumped whenever the list should scroll to its top. */
+  scrollTop = 0;
+  readonly list: PagedList<GroupItem>;
+
+  /** The type and scene whose items are shown (a start whose first page is lost goes back to them). */
+  private shown = { typeid: '', sceneid: '' };
+  /** Counts the first-page requests. */
+  private starts = 0;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.list = new PagedList<GroupItem>({
+      pageSize: LEASE_GROUP_PAGE,
+      fetch: (idx) => leaseGroupPage(this.typeid, this.sceneid, idx).then(groupPageOf),
+    });
+  }
+
+  protected override start(): void {
+    void this.call(leaseCategory(), (answer) => {
+      const data = obj(obj(answer).data);
+      this.types = choicesOf(data.type);
+      this.scenes = choicesOf(data.scene);
+      this.categoriesLoaded = true;
+      const type = this.types[0];
+      const scene = this.scenes[0];
+      if (type && scene) void this.rentList(type.id, scene.id);
+    });
+  }
+
+  override dispose(): void {
+    this.list.dispose();
+    super.dispose();
+  }
+
+  /**
+   * The first page of a type in a scene: both become current (marked), the list empties and
+   * starts again under the busy overlay. Tapping the current type or scene loads it again.
+   */
+  rentList(typeid: string, sceneid: string, which?: Which): Promise<void> {
+    this.typeid = typeid;
+    this.sceneid = sceneid;
+    this.which = which ?? null;
+    this.scrollTop++;
+    const start = ++this.starts;
+    overlay.busy(false);
+    const first = this.list.start({ clear: true }).then((result) => {
+      // The overlay belongs to the latest start; it also comes down when the screen was
+      // discarded meanwhile (the list then drops the page).
+      if (start === this.starts || !this.alive) overlay.hideBusy();
+      return result;
+    });
+    return this.call(first, (result) => {
+      if (result === 'arrived') this.shown = { typeid, sceneid };
+      else if (result === 'lost') {
+        this.typeid = this.shown.typeid;
+        this.sceneid = this.shown.sceneid;
+      }
+    });
+  }
+
+  /** A type's title: that type in the current scene. */
+  selectType(typeid: string): Promise<void> {
+    return this.rentList(typeid, this.sceneid, 'type');
+  }
+
+  /** A scene: the current type in that scene. */
+  selectScene(sceneid: string): Promise<void> {
+    return this.rentList(this.typeid, sceneid, 'scene');
+  }
+
+  /** The end-of-list trigger: the next page of the current type and scene. */
+  loadMore(trigger?: Trigger): Promise<void> {
+    return this.list.loadMore(trigger);
+  }
+
+  /** "抱歉！暂无数据~": the current type and scene have no items, or there is nothing to choose. */
+  get showEmpty(): boolean {
+    return this.list.empty || (this.categoriesLoaded && (this.types.length === 0 || this.scenes.length === 0));
+  }
+
+  openItem(item: GroupItem): void {
+    if (item.id) this.go('rent-detail', { rentId: item.id });
+  }
+
+  myGoBack(): void {
+    this.back();
+  }
+}
