@@ -94,8 +94,8 @@ const SHORTCUTS: { id: number; name: string; forward_url: string; catId?: number
 ];
 
 const NOTICES = [
+  { name: '新春艺术季：精选国画限时九折，满 2000 元包邮', url: '/goods/list/1' },
   { name: '艺术租赁上新：名家原作按年起租，年租 600 元起', url: '/tab/rent' },
-  { name: '墨川商城 App 新版上线，拍卖提醒不错过', url: 'https://www.example.com/notice/app' },
   { name: '书法名家作品专场本周五开拍', url: '/tab/sell' },
 ];
 
