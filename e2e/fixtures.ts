@@ -155,6 +155,13 @@ export async function openGoods(page: Page, name: string): Promise<void> {
   await expect(screen(page, 'cate-goods')).toBeVisible();
 }
 
+/** The lease home as a shopper opens it: the home screen's "艺术租赁" shortcut. */
+export async function openLease(page: Page): Promise<void> {
+  await page.goto('/tab/home');
+  await screen(page, 'tab.home').locator('.shortcut', { hasText: '艺术租赁' }).click();
+  await expect(screen(page, 'tab.rent')).toBeVisible();
+}
+
 /** The sign-in screen as a signed-out shopper reaches it: the account tab. */
 export async function openSignin(page: Page): Promise<void> {
   await openAccount(page);

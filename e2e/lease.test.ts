@@ -3,7 +3,7 @@
 // lease item with its fading header and the dial link, and a lease search leading to an item.
 
 import type { Page, Request } from '@playwright/test';
-import { test, expect, screen, E2E } from './fixtures';
+import { test, expect, screen, openLease, E2E } from './fixtures';
 
 type Json = Record<string, unknown>;
 type MainAnswer = { data: { notice: { name: string; url: string }[]; goodsLists: { id: number; name: string; price: string; totalprice: string; realprice: string }[] | null } };
@@ -34,11 +34,6 @@ function watchLease(page: Page): string[] {
 
 const goodsOf = (a: GoodsAnswer) => (Array.isArray(a.data) ? [] : a.data.goodsLists);
 
-async function openLeaseFromHome(page: Page): Promise<void> {
-  await page.goto('/tab/home');
-  await screen(page, 'tab.home').locator('.shortcut', { hasText: '艺术租赁' }).click();
-  await expect(page).toHaveURL(/\/tab\/rent$/);
-}
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset('default');
@@ -51,7 +46,8 @@ test('the lease home: notices, figures, types; paging, and a change of type', as
   const state = await sandbox.state<Json & { leaseItems: number }>();
   const sent = watchLease(page);
 
-  await openLeaseFromHome(page);
+  await openLease(page);
+  await expect(page).toHaveURL(/\/tab\/rent$/);
   const rent = screen(page, 'tab.rent');
   await expect(rent.locator('ion-title')).toHaveText('租赁');
   await expect(page.locator('[data-tab="home"]')).toBeHidden();
@@ -107,7 +103,7 @@ test('the groups: first type in the first scene, paging, switching scene and typ
   const teaCalligraphy = await sandbox.get<GoodsAnswer>('/Zulin/goods', { typeid: 3, sceneid: 6, idx: 0, offset: 20 });
   const sent = watchLease(page);
 
-  await openLeaseFromHome(page);
+  await openLease(page);
   await screen(page, 'tab.rent').locator('[data-testid=more-groups]').click();
   await expect(page).toHaveURL(/\/tab\/rent\/group$/);
   const group = screen(page, 'tab.rgroup');
@@ -171,7 +167,7 @@ test('a lease item: its facts, the dial link, the description, and the header fa
   // A smaller phone, on which the item's page scrolls.
   await page.setViewportSize({ width: 375, height: 667 });
 
-  await openLeaseFromHome(page);
+  await openLease(page);
   await screen(page, 'tab.rent').locator('[data-testid=rent-item]', { hasText: pick.name }).click();
   await expect(page).toHaveURL(new RegExp(`/rent/goods/${pick.id}$`));
   const item = screen(page, 'rent-detail');
@@ -208,7 +204,7 @@ test('a lease item: its facts, the dial link, the description, and the header fa
 
 test('an item without a description shows no 艺术品信息', async ({ page }) => {
   // Work 7 has no description; the lease search finds it by name.
-  await openLeaseFromHome(page);
+  await openLease(page);
   await screen(page, 'tab.rent').locator('.quick-field').click();
   await expect(page).toHaveURL(/\/search\/rent$/);
   const field = screen(page, 'search').locator('[data-testid=search-input] input');
@@ -237,7 +233,7 @@ test('notices lead into the lease catalogue: the home notice to the lease home, 
 
 test('an empty lease catalogue says so on both screens', async ({ page, sandbox }) => {
   await sandbox.reset('empty');
-  await openLeaseFromHome(page);
+  await openLease(page);
   const rent = screen(page, 'tab.rent');
   await expect(rent.locator('[data-testid=empty-list]')).toHaveText('抱歉！暂无数据~');
   await expect(rent.locator('[data-testid=rent-item]')).toHaveCount(0);

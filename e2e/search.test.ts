@@ -1,7 +1,7 @@
 // Search as a shopper uses it: a keyword with "&" and "#" finds its good and stays in the
 // history, clearing the history asks first and reloads, and the lease search.
 
-import { test, expect, screen, openSearch } from './fixtures';
+import { test, expect, screen, openLease, openSearch } from './fixtures';
 
 const KEYWORD = '墨韵 & 山水 #1';
 
@@ -51,7 +51,9 @@ test('a keyword with & and # finds its good, the history keeps it, clearing asks
 });
 
 test('a lease search shows lease results without a sort bar', async ({ page }) => {
-  await page.goto('/search/rent');
+  await openLease(page);
+  await screen(page, 'tab.rent').locator('.quick-field').click();
+  await expect(page).toHaveURL(/\/search\/rent$/);
   const search = screen(page, 'search');
   await expect(search.locator('[data-testid=hot] .word').first()).toHaveText('油画');
   const field = search.locator('[data-testid=search-input] input');

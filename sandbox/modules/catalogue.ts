@@ -106,6 +106,10 @@ const RANK_ORDER: Record<string, string> = {
 
 export const module: SandboxModule = {
   name: 'catalogue',
+  upgrade(db) {
+    // The lease works moved to the lease module's own tables (lease_works and its neighbours).
+    db.exec('DROP TABLE IF EXISTS lease_items');
+  },
   schema,
   routes(ctx) {
     const { api, db } = ctx;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { artSvg } from '../art';
 import { startSandbox, type RunningSandbox } from '../server';
+import { HOT_KEYWORDS } from './catalogue';
 import { LEASE_SCENES, LEASE_TYPES, MAIN_PAGE_SIZE } from './lease';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -146,6 +147,12 @@ describe('lease catalogue in the sandbox', () => {
     const byArtist = await get('/Zulin/search', { field: '沈青禾', value: 'is_hot', order: 'desc', idx: 0, offset: 100 });
     expect(byArtist.data.length).toBeGreaterThan(5);
     expect((await get('/Zulin/search', { field: '%', value: 'is_hot', order: 'desc', idx: 0, offset: 20 })).data).toEqual([]);
+    // A theme or a type finds its works too, and every hot keyword of the lease search finds some.
+    const calligraphy = await get('/Zulin/search', { field: '书法', value: 'is_hot', order: 'desc', idx: 0, offset: 100 });
+    expect(calligraphy.data.length).toBe((await get('/__sandbox/state')).leaseByType.find((t: Json) => t.type_id === 3).n);
+    for (const field of HOT_KEYWORDS.rental) {
+      expect((await get('/Zulin/search', { field, value: 'is_hot', order: 'desc', idx: 0, offset: 20 })).data.length, field).toBeGreaterThan(0);
+    }
     expect((await get('/Zulin/search', { field: '秋', value: 'name', order: 'desc', idx: 0, offset: 20 })).errcode).toBe(400);
   });
 
@@ -161,5 +168,38 @@ describe('lease catalogue in the sandbox', () => {
     const d = (await get('/Zulin/main')).data;
     expect([d.type.length, d.goodsLists]).toEqual([LEASE_TYPES.length, null]);
     expect((await get('/Zulin/goods', { typeid: 1, sceneid: 1, idx: 0, offset: 20 })).data).toEqual([]);
+  });
+});
+
+describe('a shop database from before the lease catalogue', () => {
+  it('loses its old lease table and gains the lease catalogue, keeping the rest', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-lease-old-'));
+    const dataFile = join(dir, 'shop.sqlite');
+    const ports = { app: 0, api: 0, agency: 0, region: 0, media: 0 };
+    try {
+      const first = await startSandbox({ ports, dataFile, log: () => {} });
+      // What an older sandbox left: its lease table, and no lease module.
+      first.db.exec(`DROP TABLE lease_works; DROP TABLE lease_types; DROP TABLE lease_scenes; DROP TABLE lease_notices; DROP TABLE lease_figures;
+        DELETE FROM meta WHERE key LIKE '%:lease';
+        CREATE TABLE lease_items (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+        INSERT INTO lease_items (name) VALUES ('旧作');`);
+      const users = (first.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+      await first.close();
+
+      const lines: string[] = [];
+      const again = await startSandbox({ ports, dataFile, log: (l) => lines.push(l) });
+      try {
+        const table = (name: string) => again.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+        expect(table('lease_items')).toBeUndefined();
+        expect((again.db.prepare('SELECT COUNT(*) AS n FROM lease_works').get() as { n: number }).n).toBeGreaterThan(100);
+        expect((again.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users);
+        const answer = (await (await fetch(`${again.urls.api}/Zulin/main`)).json()) as Json;
+        expect(answer.data.goodsLists).toHaveLength(MAIN_PAGE_SIZE);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -497,10 +497,14 @@ export const module: SandboxModule = {
       const page = paging(p);
       const keyword = (p.field ?? '').trim();
       if (keyword === '') return ctx.ok([]);
+      // One keyword finds a work by its name, its artist, its theme or its lease type.
       const pattern = containsPattern(keyword);
       const rows = db
-        .prepare(`${WORK_SELECT} WHERE w.name LIKE ? ESCAPE '\\' OR w.artist LIKE ? ESCAPE '\\' ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .all(pattern, pattern, page.limit, page.skip) as WorkRow[];
+        .prepare(
+          `${WORK_SELECT} WHERE w.name LIKE ? ESCAPE '\\' OR w.artist LIKE ? ESCAPE '\\' OR w.theme LIKE ? ESCAPE '\\' OR t.title LIKE ? ESCAPE '\\'
+           ORDER BY ${order} LIMIT ? OFFSET ?`,
+        )
+        .all(pattern, pattern, pattern, pattern, page.limit, page.skip) as WorkRow[];
       return ctx.ok(rows.map((r) => searchEntry(ctx, r)));
     });
   },
