@@ -1,0 +1,163 @@
+// What a new shopper meets on screen: messages over popups, the exit toast on the web, back
+// controls of screens opened directly, screens whose code is still on its way, the cart after
+// it was emptied or ordered, and settlement reached again after its order was made.
+
+import { test, expect, screen, overlay, backKey, openTab } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+
+/**
+ * Whether the element is what the user sees at its centre. The message surface lets taps
+ * through, so for the hit test it takes them for a moment.
+ */
+async function drawnOnTop(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const node = el as HTMLElement;
+    const before = node.style.pointerEvents;
+    node.style.pointerEvents = 'auto';
+    node.querySelectorAll<HTMLElement>('*').forEach((c) => (c.style.pointerEvents = 'auto'));
+    try {
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && (hit === node || node.contains(hit));
+    } finally {
+      node.style.pointerEvents = before;
+      node.querySelectorAll<HTMLElement>('*').forEach((c) => (c.style.pointerEvents = ''));
+    }
+  });
+}
+
+/** Opens the first featured good of the home screen. */
+async function openFeaturedGood(page: Page): Promise<Locator> {
+  await screen(page, 'tab.home').locator('.section-goods .goods').first().click();
+  const detail = screen(page, 'cate-goods');
+  await expect(detail.locator('.goods-name')).toBeVisible();
+  return detail;
+}
+
+test('a flash message of the phone-change popup shows above the popup', async ({ page, app, sandbox }) => {
+  await sandbox.reset('default');
+  await app.signIn();
+  await page.goto('/tab/account');
+  await screen(page, 'tab.account').getByText('账户安全').click();
+  await screen(page, 'tab.safety').getByText('个人信息').click();
+  const profile = screen(page, 'userinfo');
+  await expect(profile.getByTestId('mobile')).toHaveText('13800000001');
+  await profile.getByTestId('row-phone').click();
+  const popup = page.getByTestId('phone-popup');
+  await popup.getByPlaceholder('请输入新手机号').fill('1391234567');
+  await popup.getByRole('button', { name: '确定' }).click();
+  const message = overlay(page).filter({ hasText: '请填写正确的手机号' });
+  await expect(message).toBeVisible();
+  expect(await drawnOnTop(message.locator('.overlay-box'))).toBe(true);
+  await expect(popup).toBeVisible();
+});
+
+test('on the web the exit toast is shown by the app itself', async ({ page, sandbox }) => {
+  await sandbox.reset('default');
+  await page.goto('/tab/home');
+  await expect(page.getByTestId('home-sections')).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  await backKey(page);
+  await expect(page.getByText('再按一次退出系统')).toBeVisible();
+  await expect(page.locator('pwa-toast')).toHaveCount(0);
+  // It goes by itself, and a press after the exit window shows it again.
+  await expect(page.getByText('再按一次退出系统')).toBeHidden({ timeout: 4000 });
+  await page.waitForTimeout(300);
+  await backKey(page);
+  await expect(page.getByText('再按一次退出系统')).toBeVisible();
+  await expect(page.locator('pwa-toast')).toHaveCount(0);
+});
+
+test('the back control of a screen opened directly opens the root of its tab', async ({ page, sandbox }) => {
+  await sandbox.reset('default');
+  // A link to a good, opened from outside the app: full screen, so the home tab.
+  await page.goto('/goods/1');
+  const detail = screen(page, 'cate-goods');
+  await expect(detail.locator('.back-control')).toBeVisible();
+  await detail.locator('.back-control').click();
+  await expect(page).toHaveURL(/\/tab\/home$/);
+  await expect(page.getByTestId('home-sections')).toBeVisible();
+
+  // A reload of a screen in the account tab: its back control opens the account home.
+  await page.goto('/tab/account/aboutus');
+  await screen(page, 'tab.aboutus').locator('.back-control').click();
+  await expect(page).toHaveURL(/\/tab\/account$/);
+  await expect(screen(page, 'tab.account').getByText('请点击登录')).toBeVisible();
+});
+
+test('a screen whose code is still loading shows its header and back control at once', async ({ page, sandbox }) => {
+  await sandbox.reset('default');
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/cate-goods-[\w-]+\.js$/, async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  await page.goto('/tab/home');
+  await expect(page.getByTestId('home-sections')).toBeVisible();
+  await screen(page, 'tab.home').locator('.section-goods .goods').first().click();
+  const detail = screen(page, 'cate-goods');
+  await expect(detail.locator('ion-title')).toHaveText('商品详情');
+  await expect(detail.locator('.back-control')).toBeVisible();
+  await expect(detail.getByTestId('screen-loading')).toBeVisible();
+  release();
+  await expect(detail.getByTestId('screen-loading')).toHaveCount(0);
+  await expect(detail.getByTestId('add-to-cart')).toBeVisible();
+  // The frame's back control works like the screen's own.
+  await detail.locator('.back-control').click();
+  await expect(page).toHaveURL(/\/tab\/home$/);
+});
+
+test('an emptied cart says so; the good then shows 0 in the cart and the tab no badge', async ({ page, sandbox, app }) => {
+  await sandbox.reset('buyer');
+  await app.signIn();
+  await page.goto('/tab/home');
+  await expect(page.locator('.cart-badge')).toHaveText('3');
+  await openTab(page, 'cart');
+  const cart = screen(page, 'tab.cart');
+  await expect(cart.locator('.cart-line')).toHaveCount(2);
+  const reloaded = page.waitForEvent('load');
+  await cart.getByRole('button', { name: '清空' }).click();
+  await expect(overlay(page).filter({ hasText: '已清空' })).toBeVisible();
+  // The app loads again at the cart; the empty state must hold once the cart has answered.
+  await reloaded;
+  await page.waitForLoadState('networkidle');
+  const again = screen(page, 'tab.cart');
+  await expect(again.getByText('购物车空空如也，赶快添加商品吧~')).toBeVisible();
+  await expect(again.locator('.cart-footer')).toHaveCount(0);
+  await expect(page.getByText('全选')).toHaveCount(0);
+  await expect(page.locator('.cart-badge')).toHaveCount(0);
+
+  await openTab(page, 'home');
+  const detail = await openFeaturedGood(page);
+  await expect(detail.getByTestId('cart-count')).toHaveText('0');
+});
+
+test('settlement reached again by Back after its order keeps calm and says why it cannot go on', async ({ page, sandbox, app }) => {
+  await sandbox.reset('buyer');
+  await app.signIn();
+  await page.goto('/tab/home');
+  await openTab(page, 'cart');
+  await screen(page, 'tab.cart').locator('.cart-settle').click();
+  const first = screen(page, 'tab.settlement');
+  await expect(first.locator('.settle-good')).toHaveCount(2);
+  await first.getByRole('button', { name: '提交订单' }).click();
+  const pay = screen(page, 'cartpay');
+  await expect(pay.locator('.pay-sn')).not.toBeEmpty();
+
+  await pay.getByRole('button', { name: '返回' }).click();
+  const s = screen(page, 'tab.settlement');
+  await expect(overlay(page).filter({ hasText: '购物车中没有所选商品，请返回购物车重新选择' })).toBeVisible();
+  await expect(s.getByRole('button', { name: '提交订单' })).toBeDisabled();
+  await expect(s.locator('.settle-rows')).not.toContainText('¥');
+  await expect(s.locator('.settle-bar')).not.toContainText('¥');
+  await expect(s.locator('.invoice-row')).not.toContainText('纸质发票-');
+  await expect(s.locator('.settle-good')).toHaveCount(0);
+
+  // The cart the order emptied says so.
+  await s.locator('.back-control').click();
+  const cart = screen(page, 'tab.cart');
+  await page.waitForLoadState('networkidle');
+  await expect(cart.getByText('购物车空空如也，赶快添加商品吧~')).toBeVisible();
+  await expect(cart.locator('.cart-footer')).toHaveCount(0);
+});
