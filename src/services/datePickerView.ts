@@ -2,6 +2,7 @@
 
 import { createApp, h, type App } from 'vue';
 import DatePickerPopup from '../ui/DatePickerPopup.vue';
+import { popupRoot } from '../ui/layers';
 import type { DatePickerSettings } from './datePicker';
 
 let current: { app: App; host: HTMLElement } | null = null;
@@ -16,7 +17,7 @@ function unmount(): void {
 export function showDatePicker(settings: DatePickerSettings, callback: (date: Date) => void): void {
   unmount();
   const host = document.createElement('div');
-  document.body.appendChild(host);
+  popupRoot().appendChild(host);
   const app = createApp({
     render: () =>
       h(DatePickerPopup, {

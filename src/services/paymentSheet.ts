@@ -2,12 +2,13 @@
 
 import { createApp } from 'vue';
 import PaymentSheet from '../ui/PaymentSheet.vue';
+import { popupRoot } from '../ui/layers';
 import type { SheetChoice, SheetInfo } from './paymentChannel';
 
 export function presentPaymentSheet(info: SheetInfo): Promise<SheetChoice> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
-    document.body.appendChild(host);
+    popupRoot().appendChild(host);
     let done = false;
     const app = createApp(PaymentSheet, {
       ...info,
