@@ -31,8 +31,14 @@ async function attempt(run: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
-/** A short native toast at the bottom of the screen. */
+/** A short toast at the bottom of the screen: the native one on a phone, the app's own on the web. */
 export function toast(text: string): Promise<boolean> {
+  if (platform() === 'web') {
+    return attempt(async () => {
+      const { showWebToast } = await import('./webToast');
+      await showWebToast(text);
+    });
+  }
   return attempt(async () => {
     const { Toast } = await import('@capacitor/toast');
     await Toast.show({ text, duration: 'short', position: 'bottom' });
