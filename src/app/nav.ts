@@ -10,8 +10,9 @@ export const nav = {
   go(state: string, params: Record<string, string> = {}, opts: GoOptions = {}): void {
     navigator.go(state, params, opts);
   },
-  back(): boolean {
-    return navigator.back();
+  /** A back control: Back, or the root of the screen's tab when there is no earlier screen. */
+  back(): void {
+    navigator.backOrRoot();
   },
   /** Drops every screen and history: the whole app loads again at the address. */
   async reloadApp(address: string = navigator.address()): Promise<void> {

@@ -160,3 +160,36 @@ describe('start', () => {
     expect(nav.back()).toBe(false);
   });
 });
+
+describe('back controls', () => {
+  it.each([
+    ['/goods/12', 'tab.home', '/tab/home'],
+    ['/account/userinfo', 'tab.home', '/tab/home'],
+    ['/tab/account/aboutus', 'tab.account', '/tab/account'],
+    ['/tab/rent/group', 'tab.category', '/tab/category'],
+    ['/tab/cart/settlement/%5B%2212%22%5D', 'tab.cart', '/tab/cart'],
+  ])('with nowhere to go back to, %s opens the root of its tab', (address, root, rootAddress) => {
+    const { nav, changes } = started(address);
+    nav.backOrRoot();
+    expect(nav.current()?.state).toBe(root);
+    expect(nav.address()).toBe(rootAddress);
+    expect(nav.full).toEqual([]);
+    expect(nav.hasPrevious()).toBe(false);
+    expect(changes.at(-1)).toBe(`back:${root}`);
+  });
+
+  it('with an earlier screen it is Back; on a tab root alone it does nothing', () => {
+    const { nav, changes } = started('/tab/account');
+    nav.go('tab.safety');
+    nav.go('userinfo');
+    nav.backOrRoot();
+    expect(nav.current()?.state).toBe('tab.safety');
+    nav.backOrRoot();
+    const root = nav.current();
+    expect(root?.state).toBe('tab.account');
+    const seen = changes.length;
+    nav.backOrRoot();
+    expect(nav.current()).toBe(root);
+    expect(changes).toHaveLength(seen);
+  });
+});

@@ -161,6 +161,24 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * What a screen's back control does: Back, or, when there is nowhere to go back to (a screen
+   * opened directly by a link or a reload), the root of the screen's own tab — the home tab for
+   * full screens.
+   */
+  backOrRoot(): void {
+    if (this.back()) return;
+    const from = this.current();
+    if (!from) return;
+    const place = this.placeOf(from);
+    const tab: TabName = place === 'full' ? 'home' : place;
+    if (from.state === TAB_ROOTS[tab]) return;
+    this.full = [];
+    this.activeTab = tab;
+    this.tabs[tab] = [this.entry(TAB_ROOTS[tab], {})];
+    this.emit({ from, to: this.current(), direction: 'back' });
+  }
+
   onChange(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -23,7 +23,6 @@ export function fakeNav(): Nav & { calls: NavCall[] } {
     },
     back() {
       calls.push({ op: 'back' });
-      return true;
     },
     async reloadApp(address?: string) {
       calls.push({ op: 'reloadApp', address });
