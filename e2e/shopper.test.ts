@@ -97,7 +97,7 @@ test('a screen whose code is still loading shows its header and back control at 
   await expect(page.getByTestId('home-sections')).toBeVisible();
   await screen(page, 'tab.home').locator('.section-goods .goods').first().click();
   const detail = screen(page, 'cate-goods');
-  await expect(detail.locator('ion-title')).toHaveText('商品详情');
+  await expect(detail.getByTestId('screen-frame')).toHaveText('商品详情');
   await expect(detail.locator('.back-control')).toBeVisible();
   await expect(detail.getByTestId('screen-loading')).toBeVisible();
   release();

@@ -1,0 +1,32 @@
+// The screens' layouts, each its own chunk, found by the state's name. Until a layout's chunk
+// has arrived the screen shows its frame; once it has, later instances show it at once.
+
+import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue';
+import { templateName } from './states';
+import ScreenFrame from './ScreenFrame.vue';
+
+const files = import.meta.glob<{ default: Component }>('../templates/*.vue');
+const unbuilt = () => import('./UnbuiltScreen.vue');
+
+const loaded = new Map<string, Component>();
+
+const FailedFrame = defineComponent(() => () => h(ScreenFrame, { failed: true }));
+
+export function layoutOf(state: string): Component {
+  const name = templateName(state);
+  const known = loaded.get(name);
+  if (known) return known;
+  const load = files[`../templates/${name}.vue`] ?? unbuilt;
+  return markRaw(
+    defineAsyncComponent({
+      loader: () =>
+        load().then((m) => {
+          loaded.set(name, markRaw(m.default));
+          return m.default;
+        }),
+      loadingComponent: ScreenFrame,
+      delay: 0,
+      errorComponent: FailedFrame,
+    }),
+  );
+}
