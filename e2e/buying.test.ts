@@ -104,7 +104,7 @@ test('the typical road: home → cart → settlement with another address and a 
   expect(made).toMatchObject({ pay_status: 0, order_state: '待付款', inv_type: '企业', inv_payee: '墨川文化有限公司', inv_content: '914403001922038216' });
   const picked = st.addresses.find((a) => a.consignee === '周听雨')!;
   expect(made.address_id).toBe(picked.address_id);
-  expect((await serverCart(sandbox, me)).goods).toEqual([]);
+  expect((await serverCart(sandbox, me)).goods).toBeUndefined();
 
   // The back key cancels the sheet; a second tap asks for a new charge.
   const sheet = page.getByTestId('payment-sheet');
@@ -165,8 +165,8 @@ test('emptying the cart shows 已清空 and the cart reloads empty', async ({ pa
   await expect(c.getByText('购物车空空如也，赶快添加商品吧~')).toBeVisible();
   await page.waitForURL(/\/tab\/cart$/, { waitUntil: 'load' });
   await expect(screen(page, 'tab.cart').locator('.cart-line')).toHaveCount(0);
-  await expect(screen(page, 'tab.cart').locator('.cart-footer')).toBeVisible();
-  expect((await serverCart(sandbox, me)).goods).toEqual([]);
+  await expect(screen(page, 'tab.cart').locator('.cart-footer')).toHaveCount(0);
+  expect((await serverCart(sandbox, me)).goods).toBeUndefined();
 });
 
 test('quantity changes and deleting a line keep the cart exact', async ({ page, sandbox, app }) => {

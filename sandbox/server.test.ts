@@ -105,7 +105,8 @@ describe('sandbox in test mode', () => {
 
     const other = await session('13800000002');
     const empty = (await get(api(`/Cart/index?uid=${other.userid}&cert=${other.token}`))).json;
-    expect(empty).toMatchObject({ errcode: 0, goods: [], total_price: '0.00', total_num: 0 });
+    // An empty cart is answered without goods.
+    expect(empty).toEqual({ errcode: 0, comment: '', total_price: '0.00', total_num: 0 });
   });
 
   it('refuses bad cart requests with a reason and never fails', async () => {

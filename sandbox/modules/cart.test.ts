@@ -62,8 +62,10 @@ describe('buying in the sandbox', () => {
     expect((await get('/Cart/update', { uid: me.userid, cert: other.token, recid: a.rec_id, num: 1 })).errcode).not.toBe(0);
     const del = await get('/Cart/delete', { ...auth(), recid: a.rec_id });
     expect(del.goods.map((g: Json) => g.rec_id)).toEqual([b.rec_id]);
-    expect((await get('/Cart/clear', auth())).errcode).toBe(0);
-    expect((await cart()).goods).toEqual([]);
+    // An empty cart is answered without goods, whichever request emptied it.
+    const cleared = await get('/Cart/clear', auth());
+    expect(cleared).toEqual({ errcode: 0, comment: '', total_price: '0.00', total_num: 0 });
+    expect(await cart()).toEqual(cleared);
   });
 
   it('proposes, creates and pays an order', async () => {
@@ -95,7 +97,7 @@ describe('buying in the sandbox', () => {
     expect((await state()).orders).toEqual([]);
     const order = await get('/Cart/do_checkout', { ...keys, invoice_type: '企业', invoice_title: '墨川', invoice_content: '914403001922038216' });
     expect(order).toMatchObject({ errcode: 0, order_amount: c.total_price, shipping_name: first.shipping[0].shipping_name });
-    expect((await cart()).goods).toEqual([]);
+    expect(await cart()).toEqual({ errcode: 0, comment: '', total_price: '0.00', total_num: 0 });
     const other = (await get('/__sandbox/session', { username: '13800000002' })) as Json;
     expect((await get('/order/pay_order', { uid: other.userid, cert: other.token, oid: order.order_id, payid: 1 })).errcode).not.toBe(0);
     const pay = await get('/order/pay_order', { ...auth(), oid: order.order_id, payid: 1 });

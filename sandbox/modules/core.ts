@@ -122,7 +122,8 @@ export interface CartLine {
 }
 
 export interface CartSummary {
-  goods: CartLine[];
+  /** Left out for an empty cart, as the mall's servers answer it; the app then shows its empty state. */
+  goods?: CartLine[];
   total_price: string;
   total_num: number;
 }
@@ -160,7 +161,7 @@ export function cartSummary(ctx: SandboxContext, userId: number): CartSummary {
     goods_attr: r.attr_value,
   }));
   return {
-    goods,
+    ...(goods.length > 0 ? { goods } : {}),
     total_price: fenToText(sumFen(rows.map((r) => timesFen(r.price_fen, r.goods_number)))),
     total_num: rows.reduce((n, r) => n + r.goods_number, 0),
   };
