@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addAmounts, money, toCents } from './money';
+import { addAmounts, money, toCents, yuan } from './money';
 
 describe('money', () => {
   it.each([
@@ -26,5 +26,15 @@ describe('money', () => {
     expect(addAmounts('356.50', '20.50')).toBe('377.00');
     expect(addAmounts('100', 'x')).toBeNull();
     expect(toCents('99.90')).toBe(9990);
+  });
+});
+
+describe('yuan', () => {
+  it.each([
+    ['12.50', '¥12.50'],
+    ['0', '¥0'],
+    ['', ''],
+  ])('%j shows as %j', (value, shown) => {
+    expect(yuan(value)).toBe(shown);
   });
 });

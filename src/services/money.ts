@@ -50,3 +50,11 @@ export function money(value: unknown): string {
   if (cents === null) return '';
   return '￥' + FORMAT.format(cents / 100);
 }
+
+/**
+ * An amount as most screens show it: "¥" and the server's text unchanged ('12.50' → '¥12.50').
+ * Nothing at all while there is no amount, so a screen never shows a bare "¥".
+ */
+export function yuan(value: string): string {
+  return value === '' ? '' : `¥${value}`;
+}

@@ -100,6 +100,32 @@ describe('SettlementCtrl', () => {
     expect(ctrl.hasProposal).toBe(false);
   });
 
+  it.each([
+    ['waiting for the proposal', (s: FakeServer) => void s],
+    ['after a refusal', (s: FakeServer) => s.release('/Cart/go_checkout', 0, { errcode: 404, comment: enc('购物车中没有所选商品') })],
+    ['after a lost answer', (s: FakeServer) => s.lose('/Cart/go_checkout')],
+  ])('%s the screen shows no amount and no invoice type, and nothing can be submitted', async (_, outcome) => {
+    const server = new FakeServer().hold('/Cart/go_checkout').on('/Auth/check_certificate', { errcode: 0 });
+    const ctrl = new SettlementCtrl(testContext('tab.settlement', { recIds: '["12"]' }));
+    ctrl.enter();
+    outcome(server);
+    await settle();
+    expect([ctrl.canSubmit, ctrl.invoiceText, ctrl.actual_price, ctrl.price.total_price, ctrl.cartGoodsList]).toEqual([false, '', '', '', []]);
+    ctrl.saveOrder();
+    await settle();
+    expect(server.sent('/Auth/check_certificate')).toEqual([]);
+  });
+
+  it('a refused invoice proposal keeps the proposal on the screen', async () => {
+    const { server, ctrl } = await open('["12"]');
+    server.on('/Cart/re_checkout', { errcode: 400, comment: enc('发票信息过长') });
+    ctrl.selectInv();
+    ctrl.confirmInv();
+    await settle();
+    expect(overlay.state.text).toBe('发票信息过长');
+    expect([ctrl.canSubmit, ctrl.invoiceText, ctrl.actual_price]).toEqual([true, '纸质发票-个人', '120.00']);
+  });
+
   it('confirming a personal invoice asks again with 个人', async () => {
     const { server, ctrl } = await open('["12","13"]');
     ctrl.selectInv();

@@ -63,7 +63,7 @@ export class SettlementCtrl extends Ctrl {
   invOpen = false;
   /** A proposal has arrived: the invoice and submit controls work from then on. */
   hasProposal = false;
-  private submitting = false;
+  submitting = false;
 
   private readonly uid = session.userid();
   private readonly cert = session.token();
@@ -255,6 +255,16 @@ export class SettlementCtrl extends Ctrl {
       // A failed or lost check ends the submission as well.
       if (!sent) done();
     });
+  }
+
+  /** "提交订单" works once a proposal has arrived, and not while an order is on its way. */
+  get canSubmit(): boolean {
+    return this.hasProposal && !this.submitting;
+  }
+
+  /** The invoice row's text: nothing until the server has named the invoice type. */
+  get invoiceText(): string {
+    return this.inv.inv_type === '' ? '' : `纸质发票-${this.inv.inv_type}`;
   }
 
   myGoBack(): void {
