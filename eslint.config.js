@@ -29,6 +29,17 @@ export default defineConfigWithVueTs(
       'vue/no-mutating-props': 'off',
     },
   },
+  // Screens send their requests through the request modules of src/services/requests/.
+  {
+    files: ['src/controllers/**/*.ts', 'src/templates/**/*.vue', 'src/ui/**/*.vue', 'src/app/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/services/api', '**/services/http'], message: 'Send the request through a function of src/services/requests/<resource>.ts.' }] },
+      ],
+    },
+  },
   // Tests may define small components to mount.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 );

@@ -5,7 +5,7 @@
 // In a controller (the fetch rejects on a lost answer; read the page through shape.ts):
 //   readonly list = new PagedList<Entry>({
 //     pageSize: 20,
-//     fetch: (idx) => shop('/x/list', { uid: this.uid, idx, offset: 20 }).then((a) => objs(obj(a).data).map(entry)),
+//     fetch: (idx) => xList(this.uid, idx, 20).then((a) => objs(obj(a).data).map(entry)),   // xList in services/requests/
 //   });
 //   start() { void this.list.start({ busy: true }); }   dispose() { this.list.dispose(); super.dispose(); }
 // In the layout, inside the list's IonContent (ref="content"):

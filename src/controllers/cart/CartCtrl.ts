@@ -5,19 +5,14 @@ import { Ctrl } from '../../app/ctrl';
 import { cal } from '../../services/cal';
 import { decodeText } from '../../services/encode';
 import { flash, overlay } from '../../services/overlay';
-import { shop } from '../../services/api';
+import { cartIndex, cartSummary, clearCart, deleteCartLine, updateCart, type CartEntry } from '../../services/requests/cart';
 import { session } from '../../services/session';
 import { arr, num, obj, objs, succeeded, text, type Obj } from '../../services/shape';
 
 export const CART_ADDRESS = '/tab/cart';
 
-export interface CartLine {
-  rec_id: string;
-  goods_id: string;
-  goods_name: string;
-  goods_thumb: string;
-  goods_price: string;
-  goods_number: number;
+export interface CartLine extends CartEntry {
+  /** Selected on this screen (every line is when the cart loads). */
   checked: boolean;
 }
 
@@ -26,18 +21,6 @@ interface LineBook {
   counted: number;
   sent: number;
   applied: number;
-}
-
-function readLine(o: Obj): CartLine {
-  return {
-    rec_id: text(o.rec_id),
-    goods_id: text(o.goods_id),
-    goods_name: text(o.goods_name),
-    goods_thumb: text(o.goods_thumb),
-    goods_price: text(o.goods_price) || '0',
-    goods_number: Math.max(0, Math.trunc(num(o.goods_number))),
-    checked: true,
-  };
 }
 
 export class CartCtrl extends Ctrl {
@@ -55,35 +38,24 @@ export class CartCtrl extends Ctrl {
   private books = new Map<string, LineBook>();
 
   protected override start(): void {
-    this.call(shop('/Cart/index', { uid: this.uid, cert: this.cert }), (answer) => this.showCart(answer, true));
+    this.call(cartIndex(this.uid, this.cert), (answer) => this.showCart(answer, true));
   }
 
   /** Takes a cart answer: every line selected, the server's totals. */
   private showCart(answer: unknown, fillIds: boolean): void {
-    const a = obj(answer);
+    const summary = cartSummary(answer);
+    const lines: CartLine[] | null = summary.goods && summary.goods.map((entry) => ({ ...entry, checked: true }));
     this.loaded = true;
     this.books = new Map();
-    if (!Array.isArray(a.goods)) {
-      this.cartListData = null;
-      this.totalPrice = text(a.total_price) || '0.00';
-      this.googsTotal = Math.trunc(num(a.total_num));
-      if (fillIds) {
-        this.checked = [];
-        this.recIds = [];
-      }
-      this.select_all = false;
-      return;
-    }
-    const lines = objs(a.goods).map(readLine);
-    for (const l of lines) this.books.set(l.rec_id, { counted: l.goods_number, sent: 0, applied: 0 });
+    for (const l of lines ?? []) this.books.set(l.rec_id, { counted: l.goods_number, sent: 0, applied: 0 });
     this.cartListData = lines;
-    this.totalPrice = text(a.total_price) || '0.00';
-    this.googsTotal = Math.trunc(num(a.total_num));
+    this.totalPrice = summary.totalPrice || '0.00';
+    this.googsTotal = summary.totalNum ?? 0;
     if (fillIds) {
-      this.checked = lines.map((l) => l.rec_id);
+      this.checked = (lines ?? []).map((l) => l.rec_id);
       this.recIds = [...this.checked];
     }
-    this.select_all = true;
+    this.select_all = lines !== null;
   }
 
   private lines(): CartLine[] {
@@ -209,12 +181,12 @@ export class CartCtrl extends Ctrl {
 
   /** Busy overlay without backdrop, "/Cart/update", the answer to the callback. */
   updateCartAmount(uid: string, recId: string, quantity: number, callback: (answer: unknown) => void, onLost?: () => void): void {
-    this.call(shop('/Cart/update', { uid, cert: this.cert, recid: recId, num: quantity }), callback, { busy: true, lost: onLost });
+    this.call(updateCart(uid, this.cert, recId, quantity), callback, { busy: true, lost: onLost });
   }
 
   removeGoods(recId: string | number): void {
     const id = text(recId);
-    this.call(shop('/Cart/delete', { uid: this.uid, cert: this.cert, recid: id }), (answer) => {
+    this.call(deleteCartLine(this.uid, this.cert, id), (answer) => {
       if (!succeeded(answer)) {
         flash(decodeText(obj(answer).comment) || '删除失败,请重试');
         return;
@@ -231,7 +203,7 @@ export class CartCtrl extends Ctrl {
 
   /** Empties the cart; the outcome shows for its 500 ms before the app reloads at the cart. */
   removeAllGoods(): void {
-    this.call(shop('/Cart/clear', { uid: this.uid, cert: this.cert }), (answer) => {
+    this.call(clearCart(this.uid, this.cert), (answer) => {
       this.cartListData = null;
       this.totalPrice = 0;
       this.googsTotal = 0;

@@ -2,7 +2,7 @@
 // charge and hands it to the payment channel.
 
 import { Ctrl } from '../../app/ctrl';
-import { shop } from '../../services/api';
+import { payOrder } from '../../services/requests/payment';
 import { handOff } from '../../services/payment';
 import { session } from '../../services/session';
 import { obj, text, type Obj } from '../../services/shape';
@@ -53,7 +53,7 @@ export class CartPayCtrl extends Ctrl {
   pay(): void {
     if (!this.canPay) return;
     this.call(
-      shop('/order/pay_order', { uid: this.uid, cert: this.cert, oid: text(this.order.order_id), payid: 1 }),
+      payOrder(this.uid, this.cert, text(this.order.order_id), 1),
       (answer) => void handOff(answer),
       { busy: true },
     );

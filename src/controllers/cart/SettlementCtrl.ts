@@ -2,7 +2,7 @@
 // shipping, invoice, amounts), the invoice choice and the order submission.
 
 import { Ctrl } from '../../app/ctrl';
-import { shop } from '../../services/api';
+import { doCheckout, goCheckout, reCheckout, type CheckoutChoices, type CheckoutInvoice } from '../../services/requests/cart';
 import { cal } from '../../services/cal';
 import { decodeText } from '../../services/encode';
 import { flash, overlay } from '../../services/overlay';
@@ -79,9 +79,9 @@ export class SettlementCtrl extends Ctrl {
     this.resetInvoice();
     const busy = { busy: true, backdrop: true };
     if (this.idText.includes('\\')) {
-      this.call(shop('/Cart/go_checkout', { uid: this.uid, cert: this.cert, cart_ids: this.idText }), (a) => this.showResult(a), busy);
+      this.call(goCheckout(this.uid, this.cert, this.idText), (a) => this.showResult(a), busy);
     } else {
-      this.call(shop('/Cart/re_checkout', this.choiceKeys()), (a) => this.showResult(a), busy);
+      this.call(reCheckout(this.choices()), (a) => this.showResult(a), busy);
     }
   }
 
@@ -90,7 +90,7 @@ export class SettlementCtrl extends Ctrl {
   }
 
   /** uid, cert, cart_ids, payid, consignee, shipping — from the stored choices. */
-  private choiceKeys(): Record<string, string> {
+  private choices(): CheckoutChoices {
     return {
       uid: this.uid,
       cert: this.cert,
@@ -101,10 +101,9 @@ export class SettlementCtrl extends Ctrl {
     };
   }
 
-  /** The six choice keys, then the invoice. */
-  private invoiceKeys(): Record<string, string> {
+  /** The invoice as the screen's form holds it. */
+  private invoice(): CheckoutInvoice {
     return {
-      ...this.choiceKeys(),
       invoice_type: this.inv.inv_type,
       invoice_title: this.sendData.invPayee,
       invoice_content: this.sendData.invContent,
@@ -220,7 +219,7 @@ export class SettlementCtrl extends Ctrl {
       this.inv.inv_type = '企业';
     }
     this.invOpen = false;
-    this.call(shop('/Cart/re_checkout', this.invoiceKeys()), (a) => this.showResult(a), { busy: true, backdrop: true });
+    this.call(reCheckout(this.choices(), this.invoice()), (a) => this.showResult(a), { busy: true, backdrop: true });
   }
 
   /** "提交订单": a guarded submission of the nine keys; nothing before a proposal or twice at once. */
@@ -239,7 +238,7 @@ export class SettlementCtrl extends Ctrl {
     void this.guard(() => {
       sent = true;
       this.call(
-        shop('/Cart/do_checkout', this.invoiceKeys()),
+        doCheckout(this.choices(), this.invoice()),
         (answer) => {
           done();
           if (!succeeded(answer) || text(obj(answer).order_id) === '') {

@@ -2,13 +2,14 @@
 // and the footer's follow, cart and add-to-cart.
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
-import { shop } from '../../services/api';
+import { addCollect, goodsDetail } from '../../services/requests/catalogue';
+import { addToCart, cartIndex, cartSummary } from '../../services/requests/cart';
 import { decodeText } from '../../services/encode';
 import { addAmounts, money } from '../../services/money';
 import { flash } from '../../services/overlay';
 import { richText } from '../../services/richText';
 import { session } from '../../services/session';
-import { arr, num, obj, objs, succeeded, text } from '../../services/shape';
+import { arr, obj, objs, succeeded, text } from '../../services/shape';
 import { settings } from '../../services/settings';
 
 export interface GoodsChoice {
@@ -27,14 +28,6 @@ export interface GoodsRecord {
 }
 
 export const SHIPPING_NOTE = '部分商品为非免运费。贵重商品请咨询客服，客服电话：';
-
-/** A count the server reported, or null when it sent none. */
-function countOf(answer: unknown): number | null {
-  const v = obj(answer).total_num;
-  if (v === undefined || v === null || v === '') return null;
-  const n = num(v, NaN);
-  return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : null;
-}
 
 export class CateGoodsDCtrl extends Ctrl {
   readonly goodsId: string;
@@ -66,11 +59,8 @@ export class CateGoodsDCtrl extends Ctrl {
 
   protected override start(): void {
     // Both together, no overlay: each fills its part when it arrives.
-    this.call(shop('/Cart/index', { uid: this.uid, cert: this.cert }), (answer) => {
-      const count = countOf(answer);
-      if (count !== null) this.cartCount = count;
-    });
-    this.call(shop('/Goods/detail', { goodsid: this.goodsId }), (answer) => {
+    this.call(cartIndex(this.uid, this.cert), (answer) => this.takeCount(answer));
+    this.call(goodsDetail(this.goodsId), (answer) => {
       const rec = obj(arr(obj(answer).data)[0]);
       if (Object.keys(rec).length === 0) return;
       this.good = {
@@ -88,6 +78,12 @@ export class CateGoodsDCtrl extends Ctrl {
     });
   }
 
+  /** The cart count of a cart answer; one the server did not send (or sent broken) changes nothing. */
+  private takeCount(answer: unknown): void {
+    const count = cartSummary(answer).totalNum;
+    if (count !== null) this.cartCount = count;
+  }
+
   goodsTabChange(panel: number): void {
     this.panel = panel === 1 ? 1 : 0;
   }
@@ -102,7 +98,7 @@ export class CateGoodsDCtrl extends Ctrl {
   addAttent(): Promise<void> {
     return this.guard(
       () =>
-        void this.call(shop('/collect/add_collect', { uid: this.uid, cert: this.cert, collection_id: this.goodsId }), (answer) => {
+        void this.call(addCollect(this.uid, this.cert, this.goodsId), (answer) => {
           if (succeeded(answer)) {
             this.followed = true;
             flash('关注成功');
@@ -121,9 +117,8 @@ export class CateGoodsDCtrl extends Ctrl {
   addToCart(): Promise<void> {
     return this.guard(
       () =>
-        void this.call(shop('/cart/add', { uid: this.uid, cert: this.cert, gid: this.goodsId, num: 1 }), (answer) => {
-          const count = countOf(answer);
-          if (count !== null) this.cartCount = count;
+        void this.call(addToCart(this.uid, this.cert, this.goodsId, 1), (answer) => {
+          this.takeCount(answer);
           if (succeeded(answer)) flash('添加成功');
           else flash(decodeText(text(obj(answer).comment)) || '添加失败', 1500);
         }),

@@ -1,7 +1,7 @@
 // The category tab: category names on the left, the selected category's goods on the right.
 
 import type { ScreenContext } from '../../app/ctrl';
-import { shop } from '../../services/api';
+import { categoryGoods, goodsCategories } from '../../services/requests/catalogue';
 import { closeTrigger, type StartResult, type Trigger } from '../../services/pagedList';
 import { obj, objs, text } from '../../services/shape';
 import { goodsListOf, type GoodsEntry } from './goods';
@@ -34,11 +34,11 @@ export class CategoryCtrl extends ListCtrl<GoodsEntry> {
   }
 
   protected fetchPage(idx: number): Promise<GoodsEntry[]> {
-    return shop('/Goods/goodsList', { from: 'category', offset: CATEGORY_PAGE, idx, cat_id: this.listCatId }).then(goodsListOf);
+    return categoryGoods(this.listCatId, idx, CATEGORY_PAGE).then(goodsListOf);
   }
 
   protected override start(): void {
-    this.call(shop('/Goods/category'), (answer) => {
+    this.call(goodsCategories(), (answer) => {
       this.categories = objs(obj(answer).data)
         .map((c) => ({ cat_id: text(c.cat_id), cat_name: text(c.cat_name) }))
         .filter((c) => c.cat_id !== '');

@@ -1,7 +1,7 @@
 // The goods of one category, with the sort bar.
 
 import type { ScreenContext } from '../../app/ctrl';
-import { shop } from '../../services/api';
+import { sortedGoods } from '../../services/requests/catalogue';
 import { goodsListOf, type GoodsEntry } from './goods';
 import { SortedListCtrl } from './listCtrl';
 
@@ -16,9 +16,7 @@ export class GoodsListCtrl extends SortedListCtrl<GoodsEntry> {
   }
 
   protected fetchPage(idx: number): Promise<GoodsEntry[]> {
-    return shop('/Goods/goodsList', { cat_id: this.catId, value: this.sort.value, order: this.sort.order, idx, offset: GOODS_LIST_PAGE }).then(
-      goodsListOf,
-    );
+    return sortedGoods(this.catId, this.sort.value, this.sort.order, idx, GOODS_LIST_PAGE).then(goodsListOf);
   }
 
   protected override start(): void {

@@ -1,7 +1,7 @@
 // A ranking list opened from the home screen (type = the ranking's name).
 
 import type { ScreenContext } from '../../app/ctrl';
-import { shop } from '../../services/api';
+import { goodsRank } from '../../services/requests/catalogue';
 import { goodsDataOf, type GoodsEntry } from './goods';
 import { ListCtrl } from './listCtrl';
 
@@ -16,7 +16,7 @@ export class HotGoodsCtrl extends ListCtrl<GoodsEntry> {
   }
 
   protected fetchPage(idx: number): Promise<GoodsEntry[]> {
-    return shop('/Goods/rank', { type: this.type, idx, offset: RANK_PAGE }).then(goodsDataOf);
+    return goodsRank(this.type, idx, RANK_PAGE).then(goodsDataOf);
   }
 
   protected override start(): void {

@@ -2,7 +2,7 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { addressOf } from '../../app/states';
-import { shop } from '../../services/api';
+import { hotKeywords } from '../../services/requests/search';
 import { confirm } from '../../services/popTips';
 import { storage } from '../../services/storage';
 import { obj, objs, succeeded, text } from '../../services/shape';
@@ -27,7 +27,7 @@ export class SearchCtrl extends Ctrl {
   }
 
   protected override start(): void {
-    this.call(shop('/main/search'), (answer) => {
+    this.call(hotKeywords(), (answer) => {
       if (!succeeded(answer)) return;
       const data = obj(obj(answer).data);
       this.hot = objs(this.type === 'goods' ? data.mall : data.rental)

@@ -1,7 +1,7 @@
 // Search results: goods (with the sort bar) or lease items, page by page.
 
 import type { ScreenContext } from '../../app/ctrl';
-import { shop } from '../../services/api';
+import { searchGoods, searchLease } from '../../services/requests/search';
 import type { StartResult } from '../../services/pagedList';
 import { obj, objs, type Obj } from '../../services/shape';
 import { textsOf } from './goods';
@@ -55,13 +55,9 @@ export class SearchListCtrl extends SortedListCtrl<SearchResult> {
 
   protected fetchPage(idx: number): Promise<SearchResult[]> {
     return this.goods
-      ? shop('/goods/search', { keyword: this.keyword, value: this.sort.value, order: this.sort.order, idx, offset: SEARCH_PAGE }).then((a) =>
-          objs(obj(obj(a).data).goodsList).map(goodsResult),
-        )
+      ? searchGoods(this.keyword, this.sort.value, this.sort.order, idx, SEARCH_PAGE).then((a) => objs(obj(obj(a).data).goodsList).map(goodsResult))
       : // The lease search has no sort bar: always the first tab's order.
-        shop('/Zulin/search', { field: this.keyword, value: 'is_hot', order: 'desc', idx, offset: SEARCH_PAGE }).then((a) =>
-          objs(obj(a).data).map(leaseResult),
-        );
+        searchLease(this.keyword, 'is_hot', 'desc', idx, SEARCH_PAGE).then((a) => objs(obj(a).data).map(leaseResult));
   }
 
   protected override start(): void {

@@ -109,6 +109,24 @@ describe('goods detail', () => {
     expect([c.cartCount, overlay.state.text]).toEqual([3, '库存不足，仅剩 3 件']);
   });
 
+  it('never shows a negative cart count: the last known count stays', async () => {
+    const server = new FakeServer()
+      .on('/Cart/index', { errcode: 0, total_num: -2 })
+      .on('/Goods/detail', { errcode: 0, data: [record] })
+      .on('/Auth/check_certificate', { errcode: 0 })
+      .on('/cart/add', { errcode: 0, total_num: 4 });
+    const { c } = open(server);
+    await settle();
+    expect(c.cartCount).toBeNull();
+    await c.addToCart();
+    await settle();
+    expect(c.cartCount).toBe(4);
+    server.on('/cart/add', { errcode: 0, total_num: -1 });
+    await c.addToCart();
+    await settle();
+    expect(c.cartCount).toBe(4);
+  });
+
   it('signed out: follow and add lead to sign-in, built afresh, and send nothing else', async () => {
     seedStorage({});
     const server = new FakeServer()

@@ -3,7 +3,7 @@
 
 import { Ctrl } from '../../app/ctrl';
 import { checkAnnouncement, clearPrompt, type UpdateOffer } from '../../app/versionRecord';
-import { shop } from '../../services/api';
+import { mainContent, versionUpdate } from '../../services/requests/home';
 import { followLink } from '../../services/links';
 import { picture } from '../../services/picture';
 import { platform } from '../../services/platform';
@@ -97,8 +97,8 @@ export class HomeCtrl extends Ctrl {
 
   protected override start(): void {
     this.tickerIndex = 0;
-    void this.call(shop('/Main/main'), (answer) => this.fill(answer), { busy: true });
-    void this.call(shop('/Version/update'), (answer) => this.checkVersion(answer));
+    void this.call(mainContent(), (answer) => this.fill(answer), { busy: true });
+    void this.call(versionUpdate(), (answer) => this.checkVersion(answer));
   }
 
   protected override resume(): void {

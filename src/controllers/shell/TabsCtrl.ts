@@ -2,9 +2,8 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { TAB_ROOTS, type TabName } from '../../app/states';
-import { shop } from '../../services/api';
+import { cartIndex, cartSummary } from '../../services/requests/cart';
 import { session } from '../../services/session';
-import { num, obj } from '../../services/shape';
 
 export const TAB_BAR: { tab: TabName; title: string; guarded: boolean }[] = [
   { tab: 'home', title: '首页', guarded: false },
@@ -25,8 +24,8 @@ export class TabsCtrl extends Ctrl {
   }
 
   protected override start(): void {
-    this.call(shop('/Cart/index', { uid: this.uid, cert: this.cert }), (answer) => {
-      this.badge = Math.max(0, Math.trunc(num(obj(answer).total_num)));
+    this.call(cartIndex(this.uid, this.cert), (answer) => {
+      this.badge = cartSummary(answer).totalNum ?? 0;
     });
   }
 
