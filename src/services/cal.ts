@@ -1,5 +1,6 @@
-// Money arithmetic on the server's decimal texts: decimal-aligned addition and subtraction
-// (written with as many decimals as the more precise operand) and multiplication.
+// The app's one money arithmetic, on the server's decimal texts: decimal-aligned addition and
+// subtraction (written with as many decimals as the more precise operand) and multiplication.
+// Showing an amount is money.ts's part (`yuan`, `money`); nothing else adds amounts.
 
 export type Amount = string | number;
 

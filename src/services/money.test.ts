@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addAmounts, money, toCents, yuan } from './money';
+import { isAmount, money, yuan } from './money';
 
 describe('money', () => {
   it.each([
@@ -18,14 +18,19 @@ describe('money', () => {
     expect(money(value)).toBe('');
   });
 
-  it('adds in whole cents: a chip price never carries floating-point residue', () => {
-    expect(addAmounts('100.00', '20.5')).toBe('120.50');
-    expect(money(addAmounts('100.00', '20.5'))).toBe('￥120.50');
-    expect(money(addAmounts('100.00', '0'))).toBe('￥100.00');
-    expect(addAmounts('0.1', '0.2')).toBe('0.30');
-    expect(addAmounts('356.50', '20.50')).toBe('377.00');
-    expect(addAmounts('100', 'x')).toBeNull();
-    expect(toCents('99.90')).toBe(9990);
+  it.each([
+    ['12.50', true],
+    ['20.5', true],
+    ['0', true],
+    [3, true],
+    ['-1.5', true],
+    ['abc', false],
+    ['', false],
+    ['1,234.00', false],
+    [null, false],
+    [NaN, false],
+  ])('%j is an amount: %s', (value, amount) => {
+    expect(isAmount(value)).toBe(amount);
   });
 });
 

@@ -5,7 +5,8 @@ import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { addCollect, goodsDetail } from '../../services/requests/catalogue';
 import { addToCart, cartIndex, cartSummary } from '../../services/requests/cart';
 import { decodeText } from '../../services/encode';
-import { addAmounts, money } from '../../services/money';
+import { cal } from '../../services/cal';
+import { isAmount, money } from '../../services/money';
 import { flash } from '../../services/overlay';
 import { richText } from '../../services/richText';
 import { session } from '../../services/session';
@@ -92,7 +93,9 @@ export class CateGoodsDCtrl extends Ctrl {
   choiceGoods(attrPrice: string, goodsAttrId: string): void {
     if (!this.good) return;
     this.chosenAttr = goodsAttrId;
-    this.price = addAmounts(this.good.shop_price, attrPrice || '0') ?? this.good.shop_price;
+    const base = this.good.shop_price;
+    const surcharge = attrPrice || '0';
+    this.price = isAmount(base) && isAmount(surcharge) ? cal.accAdd(base, surcharge) : base;
   }
 
   addAttent(): Promise<void> {
