@@ -25,8 +25,6 @@ export default defineConfigWithVueTs(
       'vue/no-deprecated-slot-attribute': 'off',
       // Ionic's events are camelCase ("ionInput"); a hyphenated listener would never fire.
       'vue/v-on-event-hyphenation': 'off',
-      // Screen controllers are handed to the parts of a layout, which act on them directly.
-      'vue/no-mutating-props': 'off',
     },
   },
   // Screens send their requests through the request modules of src/services/requests/.

@@ -48,6 +48,11 @@ export abstract class AddressFormCtrl extends Ctrl {
   protected readonly cert = session.token();
   private serial = { province: 0, city: 0, county: 0 };
 
+  /** A typed field of the form. */
+  edit(field: 'consignee' | 'mobile' | 'address' | 'zipcode', value: string): void {
+    this[field] = value;
+  }
+
   /** "确定" is enabled: a valid mobile number, a name, and a street address of 4 or more characters. */
   get canSubmit(): boolean {
     return checkPhone(shutTrim(this.mobile)) && shutTrim(this.consignee) !== '' && shutTrim(this.address).length >= 4;

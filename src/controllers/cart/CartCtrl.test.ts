@@ -25,10 +25,7 @@ async function open(answer: unknown = CART) {
   return { server, ctrl, nav: ctx.nav };
 }
 
-function toggle(ctrl: CartCtrl, recId: string, on: boolean) {
-  ctrl.cartListData!.find((l) => l.rec_id === recId)!.checked = on;
-  ctrl.selectOne();
-}
+const toggle = (ctrl: CartCtrl, recId: string, on: boolean) => ctrl.checkLine(recId, on);
 
 describe('CartCtrl', () => {
   beforeEach(() => seedStorage({ userid: '5', token: 'tk&1' }));
@@ -65,6 +62,25 @@ describe('CartCtrl', () => {
     const ctrl = new CartCtrl(testContext('tab.cart'));
     ctrl.enter();
     expect([ctrl.cartListData, ctrl.loaded]).toEqual([null, false]);
+  });
+
+  it('the boxes act only once the cart has answered, and only on lines it holds', () => {
+    new FakeServer().hold('/Cart/index');
+    const ctrl = new CartCtrl(testContext('tab.cart'));
+    ctrl.enter();
+    ctrl.checkAll(true);
+    ctrl.checkLine('12', true);
+    expect([ctrl.select_all, ctrl.totalPrice, ctrl.recIds]).toEqual([false, 0, []]);
+  });
+
+  it('the select-all box sets or clears every line', async () => {
+    const { ctrl } = await open();
+    ctrl.checkAll(false);
+    expect([ctrl.select_all, ctrl.cartListData!.map((l) => l.checked), ctrl.totalPrice, ctrl.googsTotal]).toEqual([false, [false, false], '0.00', 0]);
+    ctrl.checkLine('99', true);
+    expect(ctrl.recIds).toEqual([]);
+    ctrl.checkAll(true);
+    expect([ctrl.select_all, ctrl.cartListData!.map((l) => l.checked), ctrl.totalPrice, ctrl.googsTotal]).toEqual([true, [true, true], '28', 3]);
   });
 
   it('select-all clears to 0.00 and recomputes from the lines', async () => {

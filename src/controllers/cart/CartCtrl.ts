@@ -76,6 +76,21 @@ export class CartCtrl extends Ctrl {
     return cal.accMul(line.goods_price, this.book(line).counted);
   }
 
+  /** The user set or cleared a line's box. */
+  checkLine(recId: string, on: boolean): void {
+    const line = this.lines().find((l) => l.rec_id === recId);
+    if (!line) return;
+    line.checked = on;
+    this.selectOne();
+  }
+
+  /** The user set or cleared the select-all box. */
+  checkAll(on: boolean): void {
+    if (!this.loaded) return;
+    this.select_all = on;
+    this.selectAll();
+  }
+
   /** The select-all box changed (its new state is in `select_all`). */
   selectAll(): void {
     const lines = this.lines();

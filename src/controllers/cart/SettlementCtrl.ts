@@ -184,6 +184,15 @@ export class SettlementCtrl extends Ctrl {
     }
   }
 
+  /** Typing in the company fields: kept as typed, trimmed when the field is left. */
+  typePayee(value: string): void {
+    this.sendData.invPayee = value;
+  }
+
+  typeContent(value: string): void {
+    this.sendData.invContent = value;
+  }
+
   setPayee(value: unknown): void {
     this.sendData.invPayee = shutTrim(value);
   }
