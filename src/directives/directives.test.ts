@@ -82,3 +82,9 @@ describe('goods strip width', () => {
     expect((empty.element as HTMLElement).style.width).toBe('0px');
   });
 });
+
+describe('this folder', () => {
+  it('holds directives only: components live in src/ui', () => {
+    expect(Object.keys(import.meta.glob('./*.vue'))).toEqual([]);
+  });
+});
