@@ -1,6 +1,8 @@
 // Vue wrappers for Ionic's web components, one module per component, so that each screen's
 // chunk carries only the components it uses. Ionic events (camelCase, e.g. "ionRefresh")
-// are re-emitted under the same name, so templates write @ionRefresh="…".
+// are re-emitted under the same name, so templates write @ionRefresh="…". Each wrapper lists
+// every event its component emits (ionWrappers.test.ts holds the lists to Ionic's metadata):
+// an event missing from the list would never reach a listener.
 
 import { defineComponent, h, onMounted, onBeforeUnmount, ref } from 'vue';
 

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-checkbox.js';
 import { defineIon } from '../ion';
 
-export default defineIon('ion-checkbox', defineCustomElement, ['ionChange']);
+export default defineIon('ion-checkbox', defineCustomElement, ['ionBlur', 'ionChange', 'ionFocus']);

@@ -1,4 +1,13 @@
 import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import { defineIon } from '../ion';
 
-export default defineIon('ion-loading', defineCustomElement, ['ionLoadingDidDismiss', 'didDismiss']);
+export default defineIon('ion-loading', defineCustomElement, [
+  'didDismiss',
+  'didPresent',
+  'ionLoadingDidDismiss',
+  'ionLoadingDidPresent',
+  'ionLoadingWillDismiss',
+  'ionLoadingWillPresent',
+  'willDismiss',
+  'willPresent',
+]);

@@ -1,4 +1,17 @@
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { defineIon } from '../ion';
 
-export default defineIon('ion-modal', defineCustomElement, ['ionModalDidDismiss', 'ionModalWillDismiss', 'ionModalDidPresent', 'didDismiss']);
+export default defineIon('ion-modal', defineCustomElement, [
+  'didDismiss',
+  'didPresent',
+  'ionBreakpointDidChange',
+  'ionDragEnd',
+  'ionDragMove',
+  'ionDragStart',
+  'ionModalDidDismiss',
+  'ionModalDidPresent',
+  'ionModalWillDismiss',
+  'ionModalWillPresent',
+  'willDismiss',
+  'willPresent',
+]);

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-refresher.js';
 import { defineIon } from '../ion';
 
-export default defineIon('ion-refresher', defineCustomElement, ['ionRefresh', 'ionPull']);
+export default defineIon('ion-refresher', defineCustomElement, ['ionPull', 'ionPullEnd', 'ionPullStart', 'ionRefresh', 'ionStart']);

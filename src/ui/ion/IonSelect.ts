@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-select.js';
 import { defineIon } from '../ion';
 
-export default defineIon('ion-select', defineCustomElement, ['ionChange']);
+export default defineIon('ion-select', defineCustomElement, ['ionBlur', 'ionCancel', 'ionChange', 'ionDismiss', 'ionFocus']);
