@@ -1,21 +1,17 @@
 // The shared date picker: an Ionic datetime in a popup with the app's defaults. The view is
 // loaded on first use, so the datetime component stays out of the screens that never pick a date.
 
+/**
+ * What the picker's view uses. The weekday headings ("日" … "六") and month names ("一月" …
+ * "十二月") come from the zh-CN locale; there is no today button, and choosing a day only marks
+ * it until "确定".
+ */
 export interface DatePickerSettings {
   titleLabel: string;
   setLabel: string;
   closeLabel: string;
-  todayLabel: string;
-  showTodayButton: boolean;
-  /** Headings from Sunday to Saturday. */
-  weekDaysList: readonly string[];
-  monthsList: readonly string[];
   /** Weeks start on Monday when set, on Sunday otherwise. */
   mondayFirst: boolean;
-  closeOnSelect: boolean;
-  disableWeekdays: readonly number[];
-  templateType: 'popup';
-  /** Locale of the datetime; zh-CN gives the headings and month names above. */
   locale: string;
   from: Date;
   to: Date;
@@ -38,14 +34,7 @@ export const DATE_PICKER_DEFAULTS: Readonly<Omit<DatePickerSettings, 'inputDate'
   titleLabel: '选择日期',
   setLabel: '确定',
   closeLabel: '关闭',
-  todayLabel: '今天',
-  showTodayButton: false,
-  weekDaysList: Object.freeze(['日', '一', '二', '三', '四', '五', '六']),
-  monthsList: Object.freeze(['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月']),
   mondayFirst: false,
-  closeOnSelect: false,
-  disableWeekdays: Object.freeze([] as number[]),
-  templateType: 'popup',
   locale: 'zh-CN',
   from: new Date(2012, 8, 1),
   to: new Date(2018, 8, 1),
