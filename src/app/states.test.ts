@@ -38,3 +38,44 @@ describe('addresses', () => {
     expect(templateName('cate-goods')).toBe('cate-goods');
   });
 });
+
+/**
+ * States whose screen is not built yet: they show the stand-in screen (title and back control).
+ * Take a state off this list in the change that adds its layout.
+ */
+const NOT_BUILT_YET = [
+  'tab.sell',
+  'tab.sgroup',
+  'tab.tfocus',
+  'tab.orderlist',
+  'tab.invite',
+  'tab.partner',
+  'tab.recharge',
+  'sell-goods',
+  'sell-bid',
+  'sell-one-bid',
+  'orderdet',
+  'agreement',
+  'partner-join',
+  'partner-personal',
+  'partner-info',
+  'partner-info-details',
+];
+
+describe('layouts', () => {
+  const layouts = Object.keys(import.meta.glob('../templates/*.vue')).map((f) => f.replace(/^\.\.\/templates\/(.*)\.vue$/, '$1'));
+  const wanted = new Map(STATES.map((s) => [templateName(s.name), s.name]));
+
+  it('every layout in src/templates is the layout of a state (a mistyped name would never show)', () => {
+    expect(layouts.filter((name) => !wanted.has(name))).toEqual([]);
+  });
+
+  it('every state has its layout, unless it is listed as not built yet', () => {
+    expect(STATES.filter((s) => !layouts.includes(templateName(s.name)) && !NOT_BUILT_YET.includes(s.name)).map((s) => s.name)).toEqual([]);
+  });
+
+  it('the not-built list names states, none of which has a layout by now', () => {
+    expect(NOT_BUILT_YET.filter((name) => !STATES.some((s) => s.name === name))).toEqual([]);
+    expect(NOT_BUILT_YET.filter((name) => layouts.includes(templateName(name)))).toEqual([]);
+  });
+});
