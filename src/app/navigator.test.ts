@@ -121,6 +121,27 @@ describe('tabs', () => {
     expect(liveStates(nav)).toEqual(['tab.home', 'tab.category']);
   });
 
+  it('going to the screen just below in a tab drops the top; a fresh screen below is rebuilt', () => {
+    const { nav, changes } = started('/tab/category');
+    nav.go('tab.rgroup');
+    const group = nav.current()!;
+    nav.go('tab.sgroup');
+    nav.go('tab.rgroup');
+    expect(nav.tabs.category.map((e) => e.state)).toEqual(['tab.category', 'tab.rgroup']);
+    expect(nav.current()!.key).not.toBe(group.key);
+    expect(changes.at(-1)).toBe('back:tab.rgroup');
+  });
+
+  it('going to a cached screen just below in a tab comes back to the same instance', () => {
+    const { nav } = started('/tab/account');
+    nav.go('tab.invite');
+    const invite = nav.current()!;
+    nav.go('tab.safety');
+    nav.go('tab.invite');
+    expect(nav.current()).toBe(invite);
+    expect(nav.tabs.account).toHaveLength(2);
+  });
+
   it('tapping the tab on display changes nothing', () => {
     const { nav } = started();
     const home = nav.current();

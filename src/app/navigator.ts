@@ -93,59 +93,99 @@ export class Navigator {
     return stateDef(entry.state).place;
   }
 
+  /** Goes to a state: into the full-screen layer or into its tab, by the tables below. */
   go(state: string, params: Record<string, string> = {}, opts: GoOptions = {}): void {
-    const def = stateDef(state);
+    const place = stateDef(state).place;
+    if (place === 'full') this.goFull(state, params, !!opts.reload);
+    else this.goTab(place, state, params, !!opts.reload);
+  }
+
+  /**
+   * Into the full-screen layer; the first case that holds decides.
+   *
+   *   | case                                                   | result                         |
+   *   |--------------------------------------------------------|--------------------------------|
+   *   | built afresh                                           | a new instance on top          |
+   *   | the screen on display, same parameters                 | nothing                        |
+   *   | the full screen just below it, same parameters         | Back to it                     |
+   *   | otherwise                                              | a new instance on top          |
+   */
+  private goFull(state: string, params: Record<string, string>, reload: boolean): void {
     const from = this.current();
-    const reload = !!opts.reload;
-    if (def.place === 'full') {
-      const below = this.full.at(-2) ?? (this.full.length === 1 ? this.tabs[this.activeTab].at(-1) : undefined);
-      if (!reload && from && from.state === state && sameParams(from.params, params)) return;
-      if (!reload && below && this.full.length >= 2 && below.state === state && sameParams(below.params, params)) {
-        // Going to the screen just below is going back to it.
-        this.back();
-        return;
-      }
-      const entry = this.entry(state, params);
-      this.full.push(entry);
-      this.emit({ from, to: entry, direction: 'forward' });
+    const below = this.full.length >= 2 ? this.full.at(-2) : undefined;
+    const toScreenOnDisplay = !reload && !!from && this.matches(from, state, params);
+    const toScreenBelow = !reload && !!below && this.matches(below, state, params);
+    if (toScreenOnDisplay) return;
+    if (toScreenBelow) {
+      this.back();
       return;
     }
+    const entry = this.entry(state, params);
+    this.full.push(entry);
+    this.emit({ from, to: entry, direction: 'forward' });
+  }
 
-    const tab = def.place;
+  /**
+   * Into a tab. Built afresh, the tab container is rebuilt first: every tab history is emptied.
+   * Any full screen is dropped and the tab becomes the active one. Then the first case that holds
+   * decides ("elsewhere" is a full screen or another tab; "another tab" leaves full screens out):
+   *
+   *   | # | case                                                     | the tab's history                     | direction            |
+   *   |---|----------------------------------------------------------|---------------------------------------|----------------------|
+   *   | 1 | its root is on display alone and is the target           | unchanged; no change is reported      | —                    |
+   *   | 2 | the target is its root                                   | the screens above the root dropped;   | none from another    |
+   *   |   |                                                          | a fresh root rebuilt, a cached root   | tab, else back       |
+   *   |   |                                                          | keeps its instance with the new params|                      |
+   *   | 3 | the screen just below the top, same parameters, no full  | the top dropped; the screen below     | back                 |
+   *   |   | screen on display                                        | rebuilt when it is fresh              |                      |
+   *   | 4 | the screen on display, same parameters                   | unchanged; no change is reported      | —                    |
+   *   | 5 | from elsewhere, to the state on top of a history of two  | the top replaced by a new instance,   | none from another    |
+   *   |   | or more (new parameters, say)                            | so Back skips its outdated self       | tab, else forward    |
+   *   | 6 | otherwise, and always when built afresh                  | a new instance pushed                 | none from another    |
+   *   |   |                                                          |                                       | tab, else forward    |
+   */
+  private goTab(tab: TabName, state: string, params: Record<string, string>, reload: boolean): void {
+    const from = this.current();
     if (reload) {
       this.containerBuild++;
       for (const t of TABS) this.tabs[t] = [];
     }
     const history = this.tabs[tab];
-    const leavingFull = this.full.length > 0;
+    const fromFull = this.full.length > 0;
+    const fromOtherTab = !fromFull && !!from && this.placeOf(from) !== tab;
+    const fromElsewhere = fromFull || fromOtherTab;
+    const top = history.at(-1);
+    const below = history.length >= 2 ? history.at(-2) : undefined;
+
+    const rootAloneOnDisplay = !fromElsewhere && history.length === 1 && from === history[0] && from.state === state;
+    const toRoot = TAB_ROOTS[tab] === state && history[0]?.state === state;
+    const toScreenBelow = !fromFull && !!below && this.matches(below, state, params);
+    const toScreenOnDisplay = !fromFull && !!from && this.matches(from, state, params);
+    const toTopFromElsewhere = fromElsewhere && history.length > 1 && top?.state === state;
+    const sideways: Direction = fromOtherTab ? 'none' : 'forward';
+
     this.full = [];
     this.activeTab = tab;
-    let direction: Direction = 'forward';
-    if (!reload && !leavingFull && from && history.length === 1 && from === history[0] && from.state === state) {
-      this.full = [];
-      return;
-    }
-    if (!reload && TAB_ROOTS[tab] === state && history.length > 0 && history[0]!.state === state) {
-      // Going to a tab root returns to it: the screens above are dropped.
-      history.splice(1);
-      const root = history[0]!;
+    let direction: Direction;
+    if (!reload && rootAloneOnDisplay) {
+      return; // 1
+    } else if (!reload && toRoot) {
+      history.splice(1); // 2
       if (stateDef(state).fresh) history[0] = this.entry(state, params);
-      else root.params = params;
-      direction = from && (leavingFull || this.placeOf(from) === tab) ? 'back' : 'none';
-    } else if (!reload && history.length >= 2 && this.matches(history.at(-2)!, state, params) && !leavingFull) {
-      history.pop();
+      else history[0]!.params = params;
+      direction = from && !fromOtherTab ? 'back' : 'none';
+    } else if (!reload && toScreenBelow) {
+      history.pop(); // 3
       if (stateDef(state).fresh) history[history.length - 1] = this.entry(state, params);
       direction = 'back';
-    } else if (!reload && !leavingFull && from && this.matches(from, state, params)) {
-      return;
-    } else if (!reload && (leavingFull || (from && this.placeOf(from) !== tab)) && history.at(-1)?.state === state && history.length > 1) {
-      // Coming back into the tab to the screen it shows, with new parameters: the screen is
-      // opened anew in its place, so Back does not return to its outdated self.
-      history[history.length - 1] = this.entry(state, params);
-      if (!leavingFull) direction = 'none';
+    } else if (!reload && toScreenOnDisplay) {
+      return; // 4
+    } else if (!reload && toTopFromElsewhere) {
+      history[history.length - 1] = this.entry(state, params); // 5
+      direction = sideways;
     } else {
-      history.push(this.entry(state, params));
-      if (from && this.placeOf(from) !== tab && !leavingFull) direction = 'none';
+      history.push(this.entry(state, params)); // 6
+      direction = sideways;
     }
     this.emit({ from, to: this.current(), direction });
   }
