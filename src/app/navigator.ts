@@ -1,7 +1,7 @@
 // The navigator holds the histories of the screen map and decides every navigation.
 // It is plain state: the outlet renders what it says, the address bar mirrors it.
 
-import { addressOf, HOME_ADDRESS, matchAddress, stateDef, TAB_ROOTS, type Place, type TabName } from './states';
+import { HOME_ADDRESS, matchAddress, shownAddress, stateDef, TAB_ROOTS, type Place, type TabName } from './states';
 
 export interface Entry {
   /** Instance key: a new key means a new screen instance (controller built again). */
@@ -69,9 +69,10 @@ export class Navigator {
     return this.tabs[this.activeTab].length > 1;
   }
 
+  /** The address of the screen on display, as the browser shows it (personal values left out). */
   address(): string {
     const cur = this.current();
-    return cur ? addressOf(cur.state, cur.params) : HOME_ADDRESS;
+    return cur ? shownAddress(cur.state, cur.params) : HOME_ADDRESS;
   }
 
   /** Whether the tab bar is drawn with the screen on display. */

@@ -193,3 +193,20 @@ export function addressOf(state: string, params: Record<string, string>): string
       .join('/')
   );
 }
+
+/**
+ * Route values that are personal data: screens receive them, but the address the app shows
+ * (the browser's address bar and history, a reload) carries an empty segment in their place.
+ */
+export const PRIVATE_PARAMS: Readonly<Record<string, readonly string[]>> = {
+  'partner-info-details': ['user_idcard', 'user_bankno'],
+};
+
+/** The address shown for a screen: its address without the values of PRIVATE_PARAMS. */
+export function shownAddress(state: string, params: Record<string, string>): string {
+  const hidden = PRIVATE_PARAMS[state];
+  if (!hidden) return addressOf(state, params);
+  const shown = { ...params };
+  for (const name of hidden) shown[name] = '';
+  return addressOf(state, shown);
+}

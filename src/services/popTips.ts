@@ -65,12 +65,27 @@ export function confirm(title: string, message?: string): Promise<boolean> {
   });
 }
 
-/** A popup with a text and one button. */
-export function notice(title: string, message: string, button = '确定'): Promise<void> {
+/**
+ * A popup with a text and buttons; resolves with the index of the button tapped, or -1 when it
+ * was closed otherwise (back key, a tap beside it).
+ */
+export function choose(title: string, message: string | undefined, buttons: readonly string[]): Promise<number> {
   return new Promise((resolve) => {
-    present({ header: title, message, buttons: [{ text: button, handler: () => resolve() }] }).then(
-      (a) => void (a as unknown as { onDidDismiss(): Promise<unknown> }).onDidDismiss().then(() => resolve()),
-      () => resolve(),
+    let answered = false;
+    const answer = (value: number) => {
+      if (!answered) {
+        answered = true;
+        resolve(value);
+      }
+    };
+    present({ header: title, message, buttons: buttons.map((text, i) => ({ text, handler: () => answer(i) })) }).then(
+      (a) => void (a as unknown as { onDidDismiss(): Promise<unknown> }).onDidDismiss().then(() => answer(-1)),
+      () => answer(-1),
     );
   });
+}
+
+/** A popup with a text and one button; resolves true when that button was tapped. */
+export async function notice(title: string, message: string, button = '确定'): Promise<boolean> {
+  return (await choose(title, message, [button])) === 0;
 }

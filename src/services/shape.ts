@@ -45,3 +45,9 @@ export function errcode(answer: unknown): number {
 export function succeeded(answer: unknown): boolean {
   return errcode(answer) === 0;
 }
+
+/** The status of a partner agency answer: `code` compared numerically; absent or odd values are not success. */
+export function agencyCode(answer: unknown): number {
+  const n = num(obj(answer).code, NaN);
+  return Number.isNaN(n) ? -1 : n;
+}

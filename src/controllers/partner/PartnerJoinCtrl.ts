@@ -1,0 +1,103 @@
+// The level choice: the partner levels with their deposits, the payment of the chosen
+// deposit, and the popups that lead to the personal details.
+
+import { Ctrl } from '../../app/ctrl';
+import { handOff } from '../../services/payment';
+import { notice } from '../../services/popTips';
+import { flash } from '../../services/overlay';
+import { partnerStatus, payDeposit, starlist } from '../../services/requests/partner';
+import { session } from '../../services/session';
+import { settings } from '../../services/settings';
+import { objs, succeeded, text, type Obj } from '../../services/shape';
+import { readStatus, shortestAmount, TEXTS } from './partner';
+
+/** Deposits of three stars and above are not sold in the app. */
+export const RESERVED_PRICE = 100000;
+export const FOLLOW_UP_MS = 3000;
+
+export interface PartnerLevel {
+  lvlId: string;
+  price: string;
+  levelTitle: string;
+  typeTitle: string;
+  percentage: string;
+  describe: string;
+}
+
+function level(row: Obj): PartnerLevel {
+  return {
+    lvlId: text(row.lvl_id),
+    price: text(row.price),
+    levelTitle: text(row.level_title),
+    typeTitle: text(row.type_title),
+    percentage: text(row.percentage),
+    describe: text(row.describe),
+  };
+}
+
+export class PartnerJoinCtrl extends Ctrl {
+  levels: PartnerLevel[] = [];
+  /** The chosen deposit as the level gives it; none at entry. */
+  chosen: string | null = null;
+  private readonly uid = session.userid();
+  private readonly cert = session.token();
+  private followUp: ReturnType<typeof setTimeout> | null = null;
+
+  protected override start(): void {
+    void this.entryCheck(this.uid, this.cert);
+    void this.call(starlist(this.uid, this.cert), (answer) => {
+      const data = (answer as Obj | null)?.data;
+      if (succeeded(answer) && data !== null && data !== undefined) this.levels = objs(data).map(level);
+    });
+    void this.call(partnerStatus(this.uid, this.cert), (answer) => {
+      const status = readStatus(answer);
+      if (!status.paid) return;
+      if (!status.submitted) void this.popup(TEXTS.fillIn, TEXTS.fillInButton, 'partner-personal');
+      else void this.popup(TEXTS.alreadyJoined, TEXTS.lookAround, 'tab.home');
+    });
+  }
+
+  /** The chosen deposit as a number (NaN when none). */
+  private get chosenNumber(): number {
+    const n = shortestAmount(this.chosen);
+    return n === null ? NaN : Number(n);
+  }
+
+  /** Whether the level is drawn as chosen: its price is the chosen deposit, below the reserved one. */
+  isChosen(lvl: PartnerLevel): boolean {
+    const price = Number(shortestAmount(lvl.price) ?? NaN);
+    return this.chosen !== null && price === this.chosenNumber && price < RESERVED_PRICE;
+  }
+
+  starHit(price: string): void {
+    this.chosen = price;
+    if (this.chosenNumber === RESERVED_PRICE) {
+      flash(`成为三星及以上合伙人，详情请联系客服。咨询电话：${settings.serviceHotline}`, 5000);
+    }
+  }
+
+  /** "立即充值": the pay request of the chosen deposit, and 3000 ms later the way on. */
+  payment(): void {
+    const price = this.chosenNumber;
+    const amount = shortestAmount(this.chosen);
+    if (amount === null || !(price > 0) || !(price < RESERVED_PRICE)) {
+      flash(TEXTS.chooseLevel, 2000);
+      return;
+    }
+    void this.call(payDeposit(this.uid, this.cert, amount), (answer) => void handOff(answer), { busy: true });
+    // One follow-up popup, counted from the latest tap, whatever the payment does.
+    this.cancel(this.followUp);
+    this.followUp = this.after(FOLLOW_UP_MS, () => {
+      this.followUp = null;
+      void this.popup(TEXTS.afterPayment, TEXTS.next, 'partner-personal');
+    });
+  }
+
+  private async popup(message: string, button: string, target: string): Promise<void> {
+    if (await notice(TEXTS.remindTitle, message, button)) this.go(target, {}, { reload: true });
+  }
+
+  myGoBack(): void {
+    this.go('tab.partner');
+  }
+}

@@ -1,0 +1,70 @@
+// Recharge of the partner account: only an approved partner may pay; the amount is whole
+// hundreds of yuan up to 20000.
+
+import { Ctrl } from '../../app/ctrl';
+import { flash } from '../../services/overlay';
+import { handOff } from '../../services/payment';
+import { choose, notice } from '../../services/popTips';
+import { partnerStatus, payRecharge } from '../../services/requests/partner';
+import { session } from '../../services/session';
+import { rechargeAmount, readStatus, TEXTS } from './partner';
+
+export const FOLLOW_UP_MS = 3000;
+
+export class RechargeCtrl extends Ctrl {
+  /** The amount field, digits only. */
+  amount = '';
+  private readonly uid = session.userid();
+  private readonly cert = session.token();
+
+  protected override start(): void {
+    void this.entryCheck(this.uid, this.cert);
+    this.partnerTest(() => undefined);
+  }
+
+  /** Keeps the digits of what was typed. */
+  setAmount(typed: string): void {
+    this.amount = typed.replace(/\D+/g, '');
+  }
+
+  /** Asks for the status record; an approved partner goes on, anyone else gets the way in. */
+  private partnerTest(approved: () => void): void {
+    void this.call(partnerStatus(this.uid, this.cert), (answer) => {
+      if (readStatus(answer).admin) approved();
+      else void this.refused();
+    });
+  }
+
+  /** "立即充值". */
+  recharge(typed: string = this.amount): void {
+    this.partnerTest(() => {
+      const amount = rechargeAmount(typed);
+      if (amount === null) {
+        flash(TEXTS.badAmount, 3000);
+        return;
+      }
+      void this.call(
+        payRecharge(this.uid, this.cert, amount),
+        (answer) => {
+          void handOff(answer);
+          this.after(FOLLOW_UP_MS, () => void this.askDone());
+        },
+        { busy: true },
+      );
+    });
+  }
+
+  private async refused(): Promise<void> {
+    if (await notice(TEXTS.remindTitle, TEXTS.notPartner, TEXTS.becomePartner)) this.go('partner-join', {}, { reload: true });
+  }
+
+  private async askDone(): Promise<void> {
+    const picked = await choose(TEXTS.rechargeDone, undefined, [TEXTS.details, TEXTS.rechargeAgain]);
+    if (picked === 0) this.go('partner-info', {}, { reload: true });
+    else if (picked === 1) this.go('tab.recharge', {}, { reload: true });
+  }
+
+  myGoBack(): void {
+    this.go('tab.account');
+  }
+}
