@@ -278,6 +278,43 @@ function origin(req: FastifyRequest): string {
   return `${req.protocol}://${host}`;
 }
 
+/** A new charge id with the given prefix ('ch' for orders). */
+export function newChargeId(prefix = 'ch'): string {
+  return `${prefix}_${randomBytes(12).toString('hex')}`;
+}
+
+/** A test charge as the aggregator issues it: the sheet pays it through /__aggregator/pay. */
+export function testCharge(
+  req: FastifyRequest,
+  id: string,
+  amountFen: number,
+  orderNo: string,
+  subject: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id,
+    object: 'charge',
+    channel: 'alipay',
+    amount: amountFen,
+    currency: 'cny',
+    livemode: false,
+    order_no: orderNo,
+    subject,
+    ...extra,
+    credential: { object: 'credential', test: { pay_url: `${origin(req)}/__aggregator/pay?charge=${id}` } },
+  };
+}
+
+/** Pays a charge of another kind than orders; answers what the aggregator reports. */
+export type ChargePayer = (ctx: SandboxContext, chargeId: string) => Record<string, unknown>;
+const chargePayers = new Map<string, ChargePayer>();
+
+/** Charges whose id starts with `${prefix}_` are paid by `payer` instead of the order tables. */
+export function payChargesWith(prefix: string, payer: ChargePayer): void {
+  chargePayers.set(prefix, payer);
+}
+
 interface OrderRow {
   order_id: number;
   order_sn: string;
@@ -326,7 +363,7 @@ function openCharge(ctx: SandboxContext, order: OrderRow): ChargeRow {
       .get(order.order_id) as ChargeRow | undefined;
     if (open) return open;
     const charge: ChargeRow = {
-      charge_id: `ch_${randomBytes(12).toString('hex')}`,
+      charge_id: newChargeId(),
       order_id: order.order_id,
       amount_fen: order.order_amount_fen,
       created_at: ctx.now(),
@@ -419,26 +456,19 @@ export const module: SandboxModule = {
       if (order.order_status !== 0) throw new Refusal(409, '订单已关闭，无法支付');
       // Asking again while a charge is open answers that same charge.
       const charge = openCharge(ctx, order);
-      const id = charge.charge_id;
       return ctx.okFlat({
-        charge: {
-          id,
-          object: 'charge',
-          channel: 'alipay',
-          amount: charge.amount_fen,
-          currency: 'cny',
-          livemode: false,
-          order_no: order.order_sn,
-          subject: `订单 ${order.order_sn}`,
+        charge: testCharge(req, charge.charge_id, charge.amount_fen, order.order_sn, `订单 ${order.order_sn}`, {
           time_expire: order.add_time + ctx.settings.payDeadlineMinutes * 60,
-          credential: { object: 'credential', test: { pay_url: `${origin(req)}/__aggregator/pay?charge=${id}` } },
-        },
+        }),
       });
     });
 
     // The simulated payment aggregator: the test payment sheet calls it to pay a charge.
     api.get('/__aggregator/pay', async (req) => {
-      const order = payCharge(ctx, ctx.params(req).charge ?? '');
+      const chargeId = ctx.params(req).charge ?? '';
+      const payer = chargePayers.get(chargeId.split('_')[0] ?? '');
+      if (payer) return ctx.ok(payer(ctx, chargeId));
+      const order = payCharge(ctx, chargeId);
       return ctx.ok({ order_id: order.order_id, order_sn: order.order_sn, pay_status: 2 });
     });
   },

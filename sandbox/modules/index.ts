@@ -11,6 +11,7 @@ import { module as cart } from './cart';
 import { module as address } from './address';
 import { module as region } from './region';
 import { module as account } from './account';
+import { module as partner } from './partner';
 
 export const modules: SandboxModule[] = [
   core,
@@ -22,4 +23,5 @@ export const modules: SandboxModule[] = [
   address,
   region,
   account,
+  partner,
 ];
