@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, matchAddress, STATES, templateName } from './states';
+import { addressOf, matchAddress, shownAddress, STATES, templateName } from './states';
+import { Navigator } from './navigator';
 
 describe('addresses', () => {
   it.each([
@@ -31,6 +32,41 @@ describe('addresses', () => {
       const params = Object.fromEntries((s.pattern.match(/:(\w+)|\{(\w+)\}/g) ?? []).map((p) => [p.replace(/[:{}]/g, ''), 'v/1 墨']));
       expect(matchAddress(addressOf(s.name, params))).toEqual({ state: s.name, params });
     }
+  });
+
+  it('route values holding "/", "?", "#", "%", "+", spaces and Chinese survive the address whole, both ways', () => {
+    const params = {
+      order_id: 'HB/1?2#3',
+      type_name: '合伙人 保证金',
+      user_name: '张+三',
+      user_phone: '13800000001',
+      order_price: '3000.00',
+      user_idcard: '11010519900307581X',
+      user_bankno: '6228480012345678903',
+      user_bankaddress: '北京/朝阳 #2 ?a=1&b=2 100% %E5',
+      insert_time: '2024-05-09 15:07:05',
+    };
+    const address = addressOf('partner-info-details', params);
+    expect(address.split('/')).toHaveLength(12);
+    expect(address).toContain('/%E5%8C%97%E4%BA%AC%2F%E6%9C%9D%E9%98%B3%20%232%20%3Fa%3D1%26b%3D2%20100%25%20%25E5/');
+    expect(matchAddress(address)).toEqual({ state: 'partner-info-details', params });
+  });
+
+  it('the shown address leaves the identity and bank card numbers out; the screen keeps them in memory', () => {
+    const params = Object.fromEntries(
+      ['order_id', 'type_name', 'user_name', 'user_phone', 'order_price', 'user_idcard', 'user_bankno', 'user_bankaddress', 'insert_time'].map((k) => [k, `${k}-v`]),
+    );
+    params.user_idcard = '110105199003075813';
+    params.user_bankno = '6228480012345678903';
+    const shown = shownAddress('partner-info-details', params);
+    expect(shown).toBe('/account/partner-info-details/order_id-v/type_name-v/user_name-v/user_phone-v/order_price-v///user_bankaddress-v/insert_time-v');
+    expect(matchAddress(shown)?.params).toEqual({ ...params, user_idcard: '', user_bankno: '' });
+    const nav = new Navigator();
+    nav.start('/tab/home');
+    nav.go('partner-info-details', params);
+    expect(nav.address()).toBe(shown);
+    expect(nav.current()?.params).toEqual(params);
+    expect(shownAddress('agreement', { id: '423', title: '管理/细则' })).toBe(addressOf('agreement', { id: '423', title: '管理/细则' }));
   });
 
   it('names layouts after their states', () => {
