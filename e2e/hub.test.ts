@@ -37,6 +37,9 @@ const menuRow = (page: Page, state: string, text: string) =>
   screen(page, state).locator('ion-item').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 const shortcut = (page: Page, state: string, text: string) => screen(page, state).locator('.mine-entry', { hasText: text });
 
+/** Screens that greet this shopper with a popup (not a partner: the recharge refuses); the back key closes it first. */
+const ENTRY_POPUPS: Record<string, string> = { 'tab.recharge': '您还没有成为合伙人，无法充值！' };
+
 /** Taps, checks where it led, and comes back with the back key. */
 async function tapAndReturn(page: Page, from: string, tap: () => Promise<void>, to: string | null): Promise<void> {
   await tap();
@@ -47,6 +50,12 @@ async function tapAndReturn(page: Page, from: string, tap: () => Promise<void>, 
     return;
   }
   await expect(screen(page, to)).toBeVisible();
+  const popup = ENTRY_POPUPS[to];
+  if (popup) {
+    await expect(page.locator('ion-alert').filter({ hasText: popup })).toBeVisible();
+    await backKey(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
   await backKey(page);
   await expect(screen(page, from)).toBeVisible();
 }

@@ -5,7 +5,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { test, expect, screen, overlay, openTab, type SandboxFixture } from './fixtures';
+import { test, expect, screen, overlay, openTab, openAccount, tapMenuRow, type SandboxFixture } from './fixtures';
 
 interface PartnerState {
   partners: { username: string; is_addorder: number; is_admin: number; deposit: string; balance: string }[];
@@ -74,11 +74,10 @@ test('a new user joins, submits the details, is approved, recharges and invites'
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await sandbox.reset('partner-none');
   const me = await app.signIn('13800000001');
-  await page.goto('/tab/home');
-  await openTab(page, 'account');
+  await openAccount(page);
 
   // 合伙人 → 成为合伙人 → a level and "立即充值".
-  await screen(page, 'tab.account').getByText('合伙人', { exact: true }).click();
+  await tapMenuRow(page, '合伙人');
   const partner = screen(page, 'tab.partner');
   await expect(partner.getByText('合伙人管理')).toBeVisible();
   await expect(page.locator('[data-tab="account"]')).toBeHidden();
@@ -166,7 +165,7 @@ test('a new user joins, submits the details, is approved, recharges and invites'
   await expect(page).toHaveURL(/\/account\/partner-info$/);
   await back(screen(page, 'partner-info')).click();
   await expect(page).toHaveURL(/\/tab\/account$/);
-  await screen(page, 'tab.account').getByText('充值', { exact: true }).click();
+  await tapMenuRow(page, '充值');
   const refused = alert(page, '您还没有成为合伙人，无法充值！');
   await expect(refused).toBeVisible();
   await refused.getByRole('button', { name: '成为合伙人' }).click();
@@ -179,7 +178,7 @@ test('a new user joins, submits the details, is approved, recharges and invites'
   // Approved, the partner recharges 100.
   await sandbox.post('/__sandbox/partner/approve', { username: me.username });
   await openTab(page, 'account');
-  await screen(page, 'tab.account').getByText('充值', { exact: true }).click();
+  await tapMenuRow(page, '充值');
   const recharge = screen(page, 'tab.recharge');
   await expect(recharge.getByText('账户充值')).toBeVisible();
   const amount = recharge.getByPlaceholder('请输入充值金额');
@@ -200,7 +199,7 @@ test('a new user joins, submits the details, is approved, recharges and invites'
 
   // The invitation: the code, the QR code of the invitation address, and the copy.
   await back(screen(page, 'partner-info')).click();
-  await screen(page, 'tab.account').getByText('邀请好友', { exact: true }).click();
+  await tapMenuRow(page, '邀请好友');
   const invite = screen(page, 'tab.invite');
   await expect(invite.getByTestId('invite-code')).toHaveText(me.username);
   const canvas = invite.locator('canvas.qrcode');
@@ -218,8 +217,8 @@ test('a new user joins, submits the details, is approved, recharges and invites'
 test('the documents open from the partner screen, their markup cleaned, the footer always there', async ({ page, sandbox, app }) => {
   await sandbox.reset('partner-none');
   await app.signIn();
-  await page.goto('/tab/account');
-  await screen(page, 'tab.account').getByText('合伙人', { exact: true }).click();
+  await openAccount(page);
+  await tapMenuRow(page, '合伙人');
   const partner = screen(page, 'tab.partner');
   await partner.getByText('授权书样例').click();
   const doc = screen(page, 'agreement');
@@ -239,8 +238,8 @@ test('the documents open from the partner screen, their markup cleaned, the foot
 test('a submitted partner sees "查看合伙人"; the records open from it', async ({ page, sandbox, app }) => {
   await sandbox.reset('partner-submitted');
   await app.signIn();
-  await page.goto('/tab/account');
-  await screen(page, 'tab.account').getByText('合伙人', { exact: true }).click();
+  await openAccount(page);
+  await tapMenuRow(page, '合伙人');
   const entry = screen(page, 'tab.partner').getByTestId('partner-entry');
   await expect(entry).toHaveText('查看合伙人');
   await entry.click();
@@ -253,8 +252,8 @@ test('a submitted partner sees "查看合伙人"; the records open from it', asy
 test('a user who paid but sent no details is sent on to the form, which stays empty of stored values', async ({ page, sandbox, app }) => {
   await sandbox.reset('partner-paid');
   await app.signIn();
-  await page.goto('/tab/account');
-  await screen(page, 'tab.account').getByText('合伙人', { exact: true }).click();
+  await openAccount(page);
+  await tapMenuRow(page, '合伙人');
   await screen(page, 'tab.partner').getByTestId('partner-entry').click();
   const fill = alert(page, '您还没有提交合伙人信息，请完善合伙人信息');
   await expect(fill).toBeVisible();

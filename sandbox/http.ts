@@ -128,7 +128,7 @@ export function sendRefusal(reply: FastifyReply, status: number, errcode: number
 }
 
 /** Query keys whose values never reach a log line. */
-const SECRET_KEYS = new Set(['cert', 'password', 'newpassword', 'verifyum', 'token']);
+const SECRET_KEYS = new Set(['cert', 'password', 'newpassword', 'verifyum', 'token', 'user_idcard', 'user_bankno']);
 
 /** A request address fit for a log: the values of credential keys replaced by "***". */
 export function redactUrl(url: string): string {

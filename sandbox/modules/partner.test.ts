@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { redactUrl } from '../http';
 import { startSandbox, type RunningSandbox } from '../server';
 import { bankCard, bankCardProblem, idCard, idCardProblem, lastFour } from './partner';
 
@@ -41,6 +42,12 @@ describe('personal detail checks', () => {
     ['4111 1111 1111 1111', '银行卡号应为16至19位数字'],
   ])('bank card %j → %j', (no, problem) => {
     expect(bankCardProblem(no)).toBe(problem);
+  });
+
+  it('keeps card numbers out of logged addresses', () => {
+    expect(redactUrl(`/MallScheduleApi/insertdepositorder?user_idcard=${ID}&user_bankno=${BANK}&user_name=x`)).toBe(
+      '/MallScheduleApi/insertdepositorder?user_idcard=***&user_bankno=***&user_name=x',
+    );
   });
 
   it('shows only the last four digits', () => {
@@ -114,18 +121,27 @@ describe('the partner programme in the sandbox', () => {
     for (const price of ['100000', '1234', '', 'abc']) expect((await get('/Partner/partner_personal_info', { ...auth(), paymentPrice: price, payid: 1 })).errcode).not.toBe(0);
     expect((await get('/Partner/partner_personal_info', { ...auth(), paymentPrice: 3000, payid: 2 })).errcode).not.toBe(0);
     const first = await get('/Partner/partner_personal_info', { ...auth(), paymentPrice: 3000, payid: 1 });
-    const second = await get('/Partner/partner_personal_info', { ...auth(), paymentPrice: 3000, payid: 1 });
+    const again = await get('/Partner/partner_personal_info', { ...auth(), paymentPrice: '3000.00', payid: 1 });
+    const other = await get('/Partner/partner_personal_info', { ...auth(), paymentPrice: 10000, payid: 1 });
     expect(first.charge).toMatchObject({ amount: 300000, livemode: false, channel: 'alipay' });
+    // The same level while its charge is open: the same charge; another level: a charge of its own.
+    expect(again.charge.id).toBe(first.charge.id);
+    expect(other.charge).toMatchObject({ amount: 1000000 });
+    expect(other.charge.id).not.toBe(first.charge.id);
     expect((await payAll(first)).errcode).toBe(0);
     // Paying the same charge again changes nothing; a second deposit is refused.
     expect((await payAll(first)).errcode).toBe(0);
-    expect((await payAll(second)).errcode).toBe(409);
+    expect((await payAll(other)).errcode).toBe(409);
     expect((await get('/Partner/partner_personal_info', { ...auth(), paymentPrice: 3000, payid: 1 })).errcode).toBe(409);
     const status = (await get('/Partner/is_aduit_partner', auth())).data;
     expect(status).toMatchObject({ is_paid: '1', is_addorder: '0', is_admin: '0' });
     const paid = (await get('/Partner/is_commit_partnerinfo', auth())).data;
     expect(paid).toEqual({ amount: '3000.00', id: expect.stringMatching(/^PD\d{14}$/) });
-    expect((await get('/__sandbox/state')).partnerPayments.filter((p: Json) => p.user_id === Number(me.userid)).map((p: Json) => p.paid_at !== null)).toEqual([true, false]);
+    const payments = (await get('/__sandbox/state')).partnerPayments.filter((p: Json) => p.user_id === Number(me.userid));
+    expect(payments.map((p: Json) => [p.amount_fen, p.paid_at !== null]).sort()).toEqual([
+      [1000000, false],
+      [300000, true],
+    ]);
 
     const sent = await post('/MallScheduleApi/insertdepositorder', order({ order_price: paid.amount, payordercode: paid.id, parent_id: '13800000002' }));
     expect(sent).toMatchObject({ code: 0, data: { order_id: expect.any(String) } });

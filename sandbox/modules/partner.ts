@@ -270,8 +270,13 @@ function issueCharge(ctx: SandboxContext, req: FastifyRequest, userId: number, k
   ctx.db
     .prepare('INSERT INTO partner_payments (payment_id, charge_id, user_id, kind, lvl_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(paymentId, chargeId, userId, kind, lvlId, amountFen, now);
-  const subject = kind === 'deposit' ? `合伙人保证金 ${paymentId}` : `合伙人账户充值 ${paymentId}`;
-  return ctx.okFlat({ charge: testCharge(req, chargeId, amountFen, paymentId, subject) });
+  const charge = paymentCharge(req, { payment_id: paymentId, charge_id: chargeId, kind, amount_fen: amountFen });
+  return ctx.okFlat({ charge });
+}
+
+function paymentCharge(req: FastifyRequest, pay: Pick<PaymentRow, 'payment_id' | 'charge_id' | 'kind' | 'amount_fen'>) {
+  const subject = pay.kind === 'deposit' ? `合伙人保证金 ${pay.payment_id}` : `合伙人账户充值 ${pay.payment_id}`;
+  return testCharge(req, pay.charge_id, pay.amount_fen, pay.payment_id, subject);
 }
 
 /** The aggregator pays a partner charge: once; a second deposit for a user who has one is refused. */
@@ -630,6 +635,11 @@ export const module: SandboxModule = {
       if (!level) throw new Refusal(400, '请选择合伙人星级！');
       if (level.on_sale !== 1 || level.price_fen >= RESERVED_FEN) throw new Refusal(400, '成为三星及以上合伙人，请联系客服');
       if (partnerOf(db, user.id)) throw new Refusal(409, '您已缴纳保证金，请完善合伙人信息');
+      // Asking again for the same level while its charge is unpaid answers that same charge.
+      const open = db
+        .prepare("SELECT * FROM partner_payments WHERE user_id = ? AND kind = 'deposit' AND lvl_id = ? AND paid_at IS NULL ORDER BY created_at LIMIT 1")
+        .get(user.id, level.lvl_id) as PaymentRow | undefined;
+      if (open) return ctx.okFlat({ charge: paymentCharge(req, open) });
       return issueCharge(ctx, req, user.id, 'deposit', level.price_fen, level.lvl_id);
     });
 

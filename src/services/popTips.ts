@@ -67,9 +67,9 @@ export function confirm(title: string, message?: string): Promise<boolean> {
 
 /**
  * A popup with a text and buttons; resolves with the index of the button tapped, or -1 when it
- * was closed otherwise (back key, a tap beside it).
+ * was closed otherwise (back key, a tap beside it, or `signal` aborted: its screen went away).
  */
-export function choose(title: string, message: string | undefined, buttons: readonly string[]): Promise<number> {
+export function choose(title: string, message: string | undefined, buttons: readonly string[], signal?: AbortSignal): Promise<number> {
   return new Promise((resolve) => {
     let answered = false;
     const answer = (value: number) => {
@@ -78,14 +78,23 @@ export function choose(title: string, message: string | undefined, buttons: read
         resolve(value);
       }
     };
+    if (signal?.aborted) {
+      answer(-1);
+      return;
+    }
     present({ header: title, message, buttons: buttons.map((text, i) => ({ text, handler: () => answer(i) })) }).then(
-      (a) => void (a as unknown as { onDidDismiss(): Promise<unknown> }).onDidDismiss().then(() => answer(-1)),
+      (a) => {
+        const alert = a as unknown as { onDidDismiss(): Promise<unknown>; dismiss(): Promise<boolean> };
+        void alert.onDidDismiss().then(() => answer(-1));
+        if (signal?.aborted) void alert.dismiss();
+        else signal?.addEventListener('abort', () => void alert.dismiss(), { once: true });
+      },
       () => answer(-1),
     );
   });
 }
 
 /** A popup with a text and one button; resolves true when that button was tapped. */
-export async function notice(title: string, message: string, button = '确定'): Promise<boolean> {
-  return (await choose(title, message, [button])) === 0;
+export async function notice(title: string, message: string, button = '确定', signal?: AbortSignal): Promise<boolean> {
+  return (await choose(title, message, [button], signal)) === 0;
 }

@@ -1,12 +1,10 @@
 // The partner records: the base information the agency holds and the partner's orders,
 // each opening its details.
 
-import { Ctrl } from '../../app/ctrl';
-import { notice } from '../../services/popTips';
 import { partnerSummary } from '../../services/requests/partner';
 import { session } from '../../services/session';
 import { agencyCode, isObj, obj, objs, text, type Obj } from '../../services/shape';
-import { TEXTS } from './partner';
+import { PartnerScreenCtrl, TEXTS } from './partner';
 
 export interface PartnerBase {
   realname: string;
@@ -45,7 +43,7 @@ function order(row: Obj): PartnerOrder {
   };
 }
 
-export class PartnerInfoCtrl extends Ctrl {
+export class PartnerInfoCtrl extends PartnerScreenCtrl {
   base: PartnerBase = { ...EMPTY_BASE };
   /** Null while the summary has no list (the "订单信息" section is left out). */
   orders: PartnerOrder[] | null = null;
@@ -78,8 +76,8 @@ export class PartnerInfoCtrl extends Ctrl {
     this.go('partner-info-details', { ...o });
   }
 
-  private async inReview(): Promise<void> {
-    if (await notice(TEXTS.reviewTitle, TEXTS.inReview, TEXTS.lookAround)) this.go('tab.home', {}, { reload: true });
+  private inReview(): Promise<void> {
+    return this.leadOn(TEXTS.reviewTitle, TEXTS.inReview, TEXTS.lookAround, 'tab.home');
   }
 
   myGoBack(): void {

@@ -1,15 +1,13 @@
 // The level choice: the partner levels with their deposits, the payment of the chosen
 // deposit, and the popups that lead to the personal details.
 
-import { Ctrl } from '../../app/ctrl';
 import { handOff } from '../../services/payment';
-import { notice } from '../../services/popTips';
 import { flash } from '../../services/overlay';
 import { partnerStatus, payDeposit, starlist } from '../../services/requests/partner';
 import { session } from '../../services/session';
 import { settings } from '../../services/settings';
 import { objs, succeeded, text, type Obj } from '../../services/shape';
-import { readStatus, shortestAmount, TEXTS } from './partner';
+import { PartnerScreenCtrl, readStatus, shortestAmount, TEXTS } from './partner';
 
 /** Deposits of three stars and above are not sold in the app. */
 export const RESERVED_PRICE = 100000;
@@ -35,7 +33,7 @@ function level(row: Obj): PartnerLevel {
   };
 }
 
-export class PartnerJoinCtrl extends Ctrl {
+export class PartnerJoinCtrl extends PartnerScreenCtrl {
   levels: PartnerLevel[] = [];
   /** The chosen deposit as the level gives it; none at entry. */
   chosen: string | null = null;
@@ -93,8 +91,8 @@ export class PartnerJoinCtrl extends Ctrl {
     });
   }
 
-  private async popup(message: string, button: string, target: string): Promise<void> {
-    if (await notice(TEXTS.remindTitle, message, button)) this.go(target, {}, { reload: true });
+  private popup(message: string, button: string, target: string): Promise<void> {
+    return this.leadOn(TEXTS.remindTitle, message, button, target);
   }
 
   myGoBack(): void {

@@ -4,16 +4,14 @@
 // The identity card and bank card numbers live in this controller only: never stored,
 // never written to the console.
 
-import { Ctrl } from '../../app/ctrl';
 import { overlay } from '../../services/overlay';
-import { notice } from '../../services/popTips';
 import { orderStatus, paidDeposit, partnerpersonalinfo, referrer } from '../../services/requests/partner';
 import { session } from '../../services/session';
 import { agencyCode, isObj, num, obj, succeeded, text } from '../../services/shape';
 import { shutTrim } from '../../services/trim';
-import { addtime, TEXTS } from './partner';
+import { addtime, PartnerScreenCtrl, TEXTS } from './partner';
 
-export class PartnerPersonalCtrl extends Ctrl {
+export class PartnerPersonalCtrl extends PartnerScreenCtrl {
   realname = '';
   idcard = '';
   bankno = '';
@@ -122,8 +120,8 @@ export class PartnerPersonalCtrl extends Ctrl {
     this.guard(() => overlay.flash(TEXTS.submitFailed, 1000), this.uid, this.cert);
   }
 
-  private async payFirst(): Promise<void> {
-    if (await notice(TEXTS.joinTitle, TEXTS.payFirst, TEXTS.previous)) this.go('partner-join', {}, { reload: true });
+  private payFirst(): Promise<void> {
+    return this.leadOn(TEXTS.joinTitle, TEXTS.payFirst, TEXTS.previous, 'partner-join');
   }
 
   myGoBack(): void {

@@ -1,17 +1,15 @@
 // Recharge of the partner account: only an approved partner may pay; the amount is whole
 // hundreds of yuan up to 20000.
 
-import { Ctrl } from '../../app/ctrl';
 import { flash } from '../../services/overlay';
 import { handOff } from '../../services/payment';
-import { choose, notice } from '../../services/popTips';
 import { partnerStatus, payRecharge } from '../../services/requests/partner';
 import { session } from '../../services/session';
-import { rechargeAmount, readStatus, TEXTS } from './partner';
+import { PartnerScreenCtrl, rechargeAmount, readStatus, TEXTS } from './partner';
 
 export const FOLLOW_UP_MS = 3000;
 
-export class RechargeCtrl extends Ctrl {
+export class RechargeCtrl extends PartnerScreenCtrl {
   /** The amount field, digits only. */
   amount = '';
   private readonly uid = session.userid();
@@ -54,12 +52,12 @@ export class RechargeCtrl extends Ctrl {
     });
   }
 
-  private async refused(): Promise<void> {
-    if (await notice(TEXTS.remindTitle, TEXTS.notPartner, TEXTS.becomePartner)) this.go('partner-join', {}, { reload: true });
+  private refused(): Promise<void> {
+    return this.leadOn(TEXTS.remindTitle, TEXTS.notPartner, TEXTS.becomePartner, 'partner-join');
   }
 
   private async askDone(): Promise<void> {
-    const picked = await choose(TEXTS.rechargeDone, undefined, [TEXTS.details, TEXTS.rechargeAgain]);
+    const picked = await this.ask(TEXTS.rechargeDone, undefined, [TEXTS.details, TEXTS.rechargeAgain]);
     if (picked === 0) this.go('partner-info', {}, { reload: true });
     else if (picked === 1) this.go('tab.recharge', {}, { reload: true });
   }

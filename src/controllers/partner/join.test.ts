@@ -7,14 +7,14 @@ import { paymentChannel } from '../../services/paymentChannel';
 import { settings } from '../../services/settings';
 
 const pops = vi.hoisted(() => ({
-  shown: [] as { title: string; message: string | undefined; buttons: string[] }[],
+  shown: [] as { title: string; message: string | undefined; buttons: string[]; signal?: AbortSignal }[],
   /** The button each popup gets (index), -1 for closing it otherwise. */
   answer: 0,
 }));
 vi.mock('../../services/popTips', () => ({
   info: () => undefined,
-  notice: async (title: string, message: string, button: string) => {
-    pops.shown.push({ title, message, buttons: [button] });
+  notice: async (title: string, message: string, button: string, signal?: AbortSignal) => {
+    pops.shown.push({ title, message, buttons: [button], signal });
     return pops.answer === 0;
   },
   choose: async (title: string, message: string | undefined, buttons: string[]) => {
@@ -182,6 +182,15 @@ describe('level choice', () => {
     await flush();
     expect(popup()).toEqual(shown);
     expect(goes(nav)).toEqual(went);
+  });
+
+  it('a popup still open when its screen is discarded is closed', async () => {
+    const { c } = join({ errcode: 0, data: { is_paid: 1, is_addorder: 1 } });
+    await flush();
+    const signal = pops.shown[0]?.signal;
+    expect(signal?.aborted).toBe(false);
+    c.dispose();
+    expect(signal?.aborted).toBe(true);
   });
 
   it('a popup closed without its button leads nowhere', async () => {

@@ -1,6 +1,8 @@
 // What the partner screens share: reading the status record, the time text of a deposit
 // order, the amounts sent with a pay request, and the popups that lead on.
 
+import { Ctrl } from '../../app/ctrl';
+import { choose, notice } from '../../services/popTips';
 import { isObj, succeeded, type Obj } from '../../services/shape';
 
 export interface PartnerStatus {
@@ -43,6 +45,26 @@ export function shortestAmount(price: unknown): string | null {
   const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
   if (!Number.isFinite(n)) return null;
   return String(n);
+}
+
+/** A partner screen: its popups close when the screen is discarded (their buttons would lead nowhere). */
+export abstract class PartnerScreenCtrl extends Ctrl {
+  private readonly popups = new AbortController();
+
+  /** A popup with one button that opens `target` built afresh. */
+  protected async leadOn(title: string, message: string, button: string, target: string): Promise<void> {
+    if (await notice(title, message, button, this.popups.signal)) this.go(target, {}, { reload: true });
+  }
+
+  /** A popup with several buttons: the index of the one tapped, or -1. */
+  protected ask(title: string, message: string | undefined, buttons: readonly string[]): Promise<number> {
+    return choose(title, message, buttons, this.popups.signal);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.popups.abort();
+  }
 }
 
 export const RECHARGE_MIN = 1;
