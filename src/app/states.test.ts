@@ -84,18 +84,10 @@ const NOT_BUILT_YET = [
   'tab.sgroup',
   'tab.tfocus',
   'tab.orderlist',
-  'tab.invite',
-  'tab.partner',
-  'tab.recharge',
   'sell-goods',
   'sell-bid',
   'sell-one-bid',
   'orderdet',
-  'agreement',
-  'partner-join',
-  'partner-personal',
-  'partner-info',
-  'partner-info-details',
 ];
 
 describe('layouts', () => {

@@ -67,6 +67,11 @@ export class PartnerJoinCtrl extends PartnerScreenCtrl {
     return this.chosen !== null && price === this.chosenNumber && price < RESERVED_PRICE;
   }
 
+  /** "￥" and the level's price as the server wrote it; nothing without a price. */
+  priceText(lvl: PartnerLevel): string {
+    return lvl.price === '' ? '' : `￥${lvl.price}`;
+  }
+
   starHit(price: string): void {
     this.chosen = price;
     if (this.chosenNumber === RESERVED_PRICE) {

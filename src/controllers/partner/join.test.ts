@@ -75,6 +75,8 @@ describe('level choice', () => {
       ['2', '10000.00', '二星合伙人'],
       ['3', '100000.00', '三星及以上合伙人'],
     ]);
+    expect(c.levels.map((l) => c.priceText(l))).toEqual(['￥3000.00', '￥10000.00', '￥100000.00']);
+    expect(c.priceText({ ...c.levels[0]!, price: '' })).toBe('');
     expect(c.levels.map((l) => c.isChosen(l))).toEqual([false, false, false]);
     c.starHit('10000.00');
     expect(c.levels.map((l) => c.isChosen(l))).toEqual([false, true, false]);
