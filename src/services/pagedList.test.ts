@@ -169,6 +169,20 @@ describe('paged list', () => {
     await settle();
     expect(list.items).toEqual([]);
   });
+
+  it('takes the busy overlay of a first page down when it arrives or is lost after the screen is gone', async () => {
+    for (const settleWith of ['resolve', 'reject'] as const) {
+      const p = pages();
+      const list = new PagedList<number>({ pageSize: 2, fetch: p.fetch });
+      void list.start({ busy: true });
+      expect(overlay.isUp()).toBe(true);
+      list.dispose();
+      if (settleWith === 'resolve') p.calls[0]!.resolve([1, 2]);
+      else p.calls[0]!.reject();
+      await settle();
+      expect([list.items, overlay.isUp()]).toEqual([[], false]);
+    }
+  });
 });
 
 describe('a pane too short to scroll', () => {

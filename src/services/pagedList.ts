@@ -85,6 +85,8 @@ export class PagedList<T> {
   starting = false;
   /** Bumped by every restart: answers of an older list are dropped. */
   generation = 0;
+  /** The screen is gone: nothing of the list is shown any more. */
+  disposed = false;
 
   readonly pageSize: number;
   private readonly fetchPage: (idx: number) => Promise<T[]>;
@@ -121,9 +123,15 @@ export class PagedList<T> {
     const refresher = closableOf(options.refresher);
     if (refresher) this.refresher = refresher;
     if (options.busy) overlay.busy(false);
+    // A first page dropped because the screen is gone still takes its busy overlay down; one
+    // dropped for a newer start leaves it to that start.
+    const dropped = (): StartResult => {
+      if (options.busy && this.disposed) overlay.hideBusy();
+      return 'dropped';
+    };
     return this.request(0).then(
       (page): StartResult => {
-        if (gen !== this.generation) return 'dropped';
+        if (gen !== this.generation) return dropped();
         this.starting = false;
         this.items = page;
         this.page = 1;
@@ -138,7 +146,7 @@ export class PagedList<T> {
         return 'arrived';
       },
       (): StartResult => {
-        if (gen !== this.generation) return 'dropped';
+        if (gen !== this.generation) return dropped();
         this.starting = false;
         Object.assign(this, { ...this.shown });
         overlay.hideBusy();
@@ -198,6 +206,7 @@ export class PagedList<T> {
 
   /** The screen is discarded: late answers change nothing. */
   dispose(): void {
+    this.disposed = true;
     this.generation++;
     this.locked = false;
     this.starting = false;

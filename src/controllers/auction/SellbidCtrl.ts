@@ -1,0 +1,69 @@
+// The bid screen (sell-bid) and the fixed-price screen (sell-one-bid): the lot and prices come
+// from the address; the shop alone decides whether a bid or a purchase is taken.
+
+import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { flash } from '../../services/overlay';
+import { fixedPrice, offer } from '../../services/requests/auction';
+import { session } from '../../services/session';
+import { succeeded } from '../../services/shape';
+
+export const BID_OK = '出价成功';
+export const BID_FAILED = '出价失败';
+
+export class SellbidCtrl extends Ctrl {
+  readonly id: string;
+  /** The lot's current price when its screen's button was tapped. */
+  readonly price: string;
+  /** The lot's fixed price (the fixed-price screen only). */
+  readonly floorprice: string;
+  readonly uid = session.userid();
+  readonly cert = session.token();
+
+  /** The bid field as typed. */
+  bidPrice = '';
+  /** The clear mark beside the field. */
+  showClear = false;
+  /** A bid or purchase is on its way: a second tap sends nothing. */
+  sending = false;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    this.id = this.param('id');
+    this.price = this.param('price');
+    this.floorprice = this.param('floorprice');
+  }
+
+  /** The bid field changed. */
+  typeIn(value?: unknown): void {
+    if (value !== undefined) this.bidPrice = value === null ? '' : String(value);
+    this.showClear = this.bidPrice !== '';
+  }
+
+  /** The clear mark: the field empties and the mark goes. */
+  delTxt(): void {
+    this.bidPrice = '';
+    this.showClear = false;
+  }
+
+  /** "出价": the field's value as the bid, unchecked; the answer decides. */
+  showPrice(): Promise<void> {
+    return this.send(() => offer(this.id, this.bidPrice, this.uid, this.cert));
+  }
+
+  /** "一口价": the lot at its fixed price. */
+  showOnePrice(): Promise<void> {
+    return this.send(() => fixedPrice(this.id, this.floorprice, this.uid, this.cert));
+  }
+
+  myGoBack(): void {
+    this.back();
+  }
+
+  private send(request: () => Promise<unknown>): Promise<void> {
+    if (this.sending) return Promise.resolve();
+    this.sending = true;
+    return this.call(request(), (answer) => flash(succeeded(answer) ? BID_OK : BID_FAILED), { busy: true }).finally(() => {
+      this.sending = false;
+    });
+  }
+}
