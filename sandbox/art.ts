@@ -1,7 +1,7 @@
 // Artwork-like pictures for the sandbox shop, drawn as SVG. The same kind and seed always
 // give the same picture, so goods keep their look across restarts and in screenshots.
 
-export const ART_KINDS = ['goods', 'banner', 'icon', 'lease', 'avatar'] as const;
+export const ART_KINDS = ['goods', 'banner', 'icon', 'lease', 'avatar', 'lot'] as const;
 export type ArtKind = (typeof ART_KINDS)[number];
 
 export const ART_STYLES = ['ink', 'field', 'strokes', 'geometric', 'sculpture', 'vase', 'horizon'] as const;
@@ -403,6 +403,158 @@ function avatar(rng: Rng, w: number, h: number, pal: Palette): string {
   );
 }
 
+// ---- auction lots --------------------------------------------------------------------
+
+/** What an auction lot is made of; its picture's seed starts with it ("gem-12"). */
+export const LOT_MATERIALS = ['gem', 'jadeite', 'nephrite', 'teapot', 'painting', 'desk'] as const;
+export type LotMaterial = (typeof LOT_MATERIALS)[number];
+
+const GEM_COLOURS: [string, string, string][] = [
+  ['#9fc3ff', '#2f5fd0', '#142a6b'], // sapphire
+  ['#ff9aa8', '#c8102e', '#5c0616'], // ruby
+  ['#9ff0c0', '#1f9d55', '#0b4a28'], // emerald
+  ['#ffd1e8', '#e2609f', '#7a1f50'], // pink tourmaline
+  ['#d9c2ff', '#7b4fd1', '#3a1e70'], // tanzanite
+  ['#c9f4ff', '#3bb3cf', '#145566'], // aquamarine
+];
+const JADE_COLOURS: [string, string][] = [
+  ['#d8f0d2', '#4f9e5b'],
+  ['#eaf6e8', '#8cc79a'],
+  ['#e7dcf2', '#a58cc7'],
+  ['#d2ead9', '#2f7d4a'],
+];
+const NEPHRITE_COLOURS: [string, string][] = [
+  ['#fbf8ef', '#d9d1bb'],
+  ['#f3f1e4', '#c7c4a5'],
+  ['#dfe7d2', '#7f9467'],
+];
+
+/** A soft velvet backdrop with the object's shadow. */
+function velvet(rng: Rng, w: number, h: number, pal: Palette): string {
+  return (
+    `<defs><radialGradient id="bg" cx="0.5" cy="0.42" r="0.75"><stop offset="0" stop-color="${pal.paper}"/><stop offset="1" stop-color="${pal.tones[rng.int(1, 2)]}"/></radialGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
+    `<ellipse cx="${n1(w / 2)}" cy="${n1(h * 0.8)}" rx="${n1(w * 0.3)}" ry="${n1(h * 0.05)}" fill="${pal.tones[3]}" opacity="0.25"/>`
+  );
+}
+
+/** A faceted stone seen from above. */
+function gem(rng: Rng, w: number, h: number, pal: Palette): string {
+  const [light, mid, dark] = rng.pick(GEM_COLOURS);
+  const cx = w / 2;
+  const cy = h * 0.48;
+  const r = Math.min(w, h) * rng.range(0.26, 0.32);
+  const sides = rng.pick([6, 8, 8, 10]);
+  const squash = rng.range(0.78, 1);
+  const outer: [number, number][] = [];
+  const inner: [number, number][] = [];
+  for (let i = 0; i < sides; i++) {
+    const a = (i / sides) * Math.PI * 2 - Math.PI / 2;
+    outer.push([cx + r * Math.cos(a), cy + r * squash * Math.sin(a)]);
+    inner.push([cx + r * 0.55 * Math.cos(a), cy + r * 0.55 * squash * Math.sin(a)]);
+  }
+  let out = velvet(rng, w, h, pal);
+  out += `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="0.55" stop-color="${mid}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>`;
+  out += `<polygon points="${outer.map(([x, y]) => `${n1(x)},${n1(y)}`).join(' ')}" fill="url(#g)" stroke="${dark}" stroke-width="2"/>`;
+  for (let i = 0; i < sides; i++) {
+    const [ox, oy] = outer[i]!;
+    const [px, py] = outer[(i + 1) % sides]!;
+    const [ix, iy] = inner[i]!;
+    const [jx, jy] = inner[(i + 1) % sides]!;
+    const shade = i % 2 === 0 ? light : dark;
+    out += `<polygon points="${n1(ox)},${n1(oy)} ${n1(px)},${n1(py)} ${n1(jx)},${n1(jy)} ${n1(ix)},${n1(iy)}" fill="${shade}" opacity="${n1(rng.range(0.12, 0.4))}"/>`;
+  }
+  out += `<polygon points="${inner.map(([x, y]) => `${n1(x)},${n1(y)}`).join(' ')}" fill="${mid}" opacity="0.85" stroke="${light}" stroke-opacity="0.6"/>`;
+  out += `<path d="M${n1(cx - r * 0.3)} ${n1(cy - r * 0.35)}l${n1(r * 0.18)} ${n1(-r * 0.08)}" stroke="#fff" stroke-width="${n1(r * 0.06)}" stroke-linecap="round" opacity="0.85"/>`;
+  // A setting: a thin gold band below the stone.
+  if (rng.chance(0.6)) {
+    out += `<path d="M${n1(cx - r * 0.9)} ${n1(cy + r * 1.05)}Q${n1(cx)} ${n1(cy + r * 1.6)} ${n1(cx + r * 0.9)} ${n1(cy + r * 1.05)}" stroke="#c9a45c" stroke-width="${n1(r * 0.12)}" fill="none" stroke-linecap="round"/>`;
+  }
+  return out;
+}
+
+/** A bangle or a round pendant with a hole (平安扣). */
+function jadeite(rng: Rng, w: number, h: number, pal: Palette): string {
+  const [light, deep] = rng.pick(JADE_COLOURS);
+  const cx = w / 2;
+  const cy = h * 0.47;
+  const r = Math.min(w, h) * 0.3;
+  const bangle = rng.chance(0.5);
+  const hole = bangle ? r * 0.78 : r * 0.3;
+  let out = velvet(rng, w, h, pal);
+  out += `<defs><radialGradient id="j" cx="0.35" cy="0.3" r="0.9"><stop offset="0" stop-color="${light}"/><stop offset="0.6" stop-color="${deep}" stop-opacity="0.85"/><stop offset="1" stop-color="${deep}"/></radialGradient></defs>`;
+  out += `<path fill-rule="evenodd" fill="url(#j)" d="M${n1(cx - r)} ${n1(cy)}a${n1(r)} ${n1(r)} 0 1 0 ${n1(2 * r)} 0a${n1(r)} ${n1(r)} 0 1 0 ${n1(-2 * r)} 0ZM${n1(cx - hole)} ${n1(cy)}a${n1(hole)} ${n1(hole)} 0 1 1 ${n1(2 * hole)} 0a${n1(hole)} ${n1(hole)} 0 1 1 ${n1(-2 * hole)} 0Z"/>`;
+  for (let i = 0; i < 4; i++) {
+    const a = rng.range(0, Math.PI * 2);
+    const rr = rng.range(hole, r);
+    out += `<circle cx="${n1(cx + rr * Math.cos(a))}" cy="${n1(cy + rr * Math.sin(a))}" r="${n1(r * rng.range(0.04, 0.1))}" fill="${deep}" opacity="0.35"/>`;
+  }
+  out += `<path d="M${n1(cx - r * 0.7)} ${n1(cy - r * 0.55)}q${n1(r * 0.3)} ${n1(-r * 0.3)} ${n1(r * 0.6)} ${n1(-r * 0.3)}" stroke="#fff" stroke-width="${n1(r * 0.05)}" fill="none" stroke-linecap="round" opacity="0.7"/>`;
+  if (!bangle) {
+    out += `<path d="M${n1(cx)} ${n1(cy - r)}V${n1(h * 0.06)}" stroke="#a8312b" stroke-width="4"/>`;
+  }
+  return out;
+}
+
+/** A pebble of white jade with its russet skin, or a carved plaque. */
+function nephrite(rng: Rng, w: number, h: number, pal: Palette): string {
+  const [light, shade] = rng.pick(NEPHRITE_COLOURS);
+  const cx = w / 2;
+  const cy = h * 0.47;
+  const u = Math.min(w, h);
+  let out = velvet(rng, w, h, pal);
+  out += `<defs><radialGradient id="n" cx="0.38" cy="0.32" r="0.85"><stop offset="0" stop-color="#ffffff"/><stop offset="0.45" stop-color="${light}"/><stop offset="1" stop-color="${shade}"/></radialGradient></defs>`;
+  if (rng.chance(0.5)) {
+    const rx = u * rng.range(0.24, 0.3);
+    const ry = u * rng.range(0.18, 0.24);
+    out += `<ellipse cx="${n1(cx)}" cy="${n1(cy)}" rx="${n1(rx)}" ry="${n1(ry)}" fill="url(#n)" transform="rotate(${n1(rng.range(-20, 20))} ${n1(cx)} ${n1(cy)})"/>`;
+    out += `<path d="M${n1(cx + rx * 0.2)} ${n1(cy - ry * 0.95)}q${n1(rx * 0.5)} ${n1(ry * 0.2)} ${n1(rx * 0.75)} ${n1(ry * 0.7)}q${n1(-rx * 0.3)} ${n1(-ry * 0.1)} ${n1(-rx * 0.75)} ${n1(-ry * 0.7)}Z" fill="#b86b3a" opacity="0.55"/>`;
+  } else {
+    const pw = u * 0.34;
+    const ph = u * 0.48;
+    out += `<rect x="${n1(cx - pw / 2)}" y="${n1(cy - ph / 2)}" width="${n1(pw)}" height="${n1(ph)}" rx="${n1(u * 0.02)}" fill="url(#n)" stroke="${shade}" stroke-width="2"/>`;
+    out += `<rect x="${n1(cx - pw / 2 + 10)}" y="${n1(cy - ph / 2 + 10)}" width="${n1(pw - 20)}" height="${n1(ph - 20)}" fill="none" stroke="${shade}" stroke-width="1.5"/>`;
+    out += `<path d="${ridgePath(rng, pw - 28, ph * 0.5, ph * 0.3, ph * 0.05)}" transform="translate(${n1(cx - pw / 2 + 14)} ${n1(cy)})" fill="${shade}" opacity="0.5"/>`;
+  }
+  return out;
+}
+
+/** A clay teapot: round body, spout, loop handle, lid and knob. */
+function teapot(rng: Rng, w: number, h: number, pal: Palette): string {
+  const clay = rng.pick(['#8a3b24', '#6e4a3a', '#b9824f', '#5a3a2e', '#9c5a34']);
+  const cx = w / 2;
+  const cy = h * 0.55;
+  const rx = w * rng.range(0.2, 0.25);
+  const ry = h * rng.range(0.14, 0.18);
+  let out = velvet(rng, w, h, pal);
+  out += `<path d="M${n1(cx - rx * 0.9)} ${n1(cy - ry * 0.2)}q${n1(-rx * 0.75)} ${n1(-ry * 0.1)} ${n1(-rx * 0.85)} ${n1(-ry * 1.1)}l${n1(rx * 0.12)} ${n1(-ry * 0.05)}q${n1(rx * 0.2)} ${n1(ry * 0.7)} ${n1(rx * 0.85)} ${n1(ry * 0.6)}Z" fill="${clay}"/>`;
+  out += `<path d="M${n1(cx + rx * 0.85)} ${n1(cy - ry * 0.5)}c${n1(rx * 0.6)} ${n1(-ry * 0.2)} ${n1(rx * 0.6)} ${n1(ry * 0.9)} 0 ${n1(ry * 0.9)}" stroke="${clay}" stroke-width="${n1(rx * 0.14)}" fill="none"/>`;
+  out += `<ellipse cx="${n1(cx)}" cy="${n1(cy)}" rx="${n1(rx)}" ry="${n1(ry)}" fill="${clay}"/>`;
+  out += `<ellipse cx="${n1(cx - rx * 0.35)}" cy="${n1(cy - ry * 0.35)}" rx="${n1(rx * 0.3)}" ry="${n1(ry * 0.18)}" fill="#fff" opacity="0.12"/>`;
+  out += `<ellipse cx="${n1(cx)}" cy="${n1(cy - ry * 0.92)}" rx="${n1(rx * 0.45)}" ry="${n1(ry * 0.14)}" fill="${clay}" stroke="#000" stroke-opacity="0.25"/>`;
+  out += `<circle cx="${n1(cx)}" cy="${n1(cy - ry * 1.1)}" r="${n1(rx * 0.1)}" fill="${clay}" stroke="#000" stroke-opacity="0.25"/>`;
+  return out;
+}
+
+function lotPicture(rng: Rng, w: number, h: number, pal: Palette, seed: string): string {
+  const prefix = seed.split('-')[0] ?? '';
+  const material: LotMaterial = (LOT_MATERIALS as readonly string[]).includes(prefix) ? (prefix as LotMaterial) : rng.pick(LOT_MATERIALS);
+  switch (material) {
+    case 'gem':
+      return gem(rng, w, h, pal);
+    case 'jadeite':
+      return jadeite(rng, w, h, pal);
+    case 'nephrite':
+      return nephrite(rng, w, h, pal);
+    case 'teapot':
+      return teapot(rng, w, h, pal);
+    case 'painting':
+      return ink(rng, w, h, pal);
+    default:
+      return (rng.chance(0.5) ? sculpture : vase)(rng, w, h, pal);
+  }
+}
+
 // ---- entry points -------------------------------------------------------------------
 
 const SIZES: Record<ArtKind, [number, number]> = {
@@ -411,6 +563,7 @@ const SIZES: Record<ArtKind, [number, number]> = {
   icon: [120, 120],
   lease: [600, 450],
   avatar: [200, 200],
+  lot: [600, 600],
 };
 
 export interface ArtOptions {
@@ -431,6 +584,7 @@ export function artSvg(kind: ArtKind, seed: string | number, options: ArtOptions
   let body: string;
   if (kind === 'icon') body = icon(rng, w, h, pal);
   else if (kind === 'avatar') body = avatar(rng, w, h, pal);
+  else if (kind === 'lot') body = lotPicture(rng, w, h, pal, String(seed));
   else {
     const styles: readonly ArtStyle[] = kind === 'banner' ? ['ink', 'horizon', 'field'] : ART_STYLES;
     const style = options.style ?? rng.pick(styles);

@@ -12,6 +12,7 @@ import { module as address } from './address';
 import { module as region } from './region';
 import { module as account } from './account';
 import { module as partner } from './partner';
+import { module as auction } from './auction';
 
 export const modules: SandboxModule[] = [
   core,
@@ -24,4 +25,5 @@ export const modules: SandboxModule[] = [
   region,
   account,
   partner,
+  auction,
 ];
