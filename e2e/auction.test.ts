@@ -220,7 +220,7 @@ test('leaving the lot screen stops its refresh and countdown, by Back, the back 
   const details = watch(page, '/auction/detail');
   const leaveBy: [string, () => Promise<void>, RegExp][] = [
     ['its back control', () => screen(page, 'sell-goods').locator('.back-control').click(), /\/tab\/sell$/],
-    ['the back key', () => backKey(page), /\/tab\/sell$/],
+    ['the back key', async () => void (await backKey(page)), /\/tab\/sell$/],
     // Signed out, "出价" leads to the sign-in screen.
     ['the bid button while signed out', () => screen(page, 'sell-goods').locator('[data-testid=bid]').click(), /\/account\/signin$/],
   ];

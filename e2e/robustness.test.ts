@@ -24,6 +24,11 @@ const SCREENS = [
   '/account/edit-address/3',
   '/account/add-address',
   '/account/userinfo',
+  '/tab/sell',
+  '/tab/sell/group',
+  '/sell/goods/1',
+  '/sell/bid/1/100.00',
+  '/sell/bid/1/100.00/500.00',
 ];
 
 /** Answers of the wrong shape, each with one way of being wrong. */
