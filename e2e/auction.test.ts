@@ -215,7 +215,7 @@ test('a lot that ends by the shop’s clock shows 0, 0, 0 after its refresh', as
   await expect(view.locator('[data-testid=bid-record]').first()).toContainText('结束未处理');
 });
 
-test('leaving the lot screen stops its refresh and countdown, by Back, the back key and the sign-in road', async ({ page }) => {
+test('leaving the lot screen stops its refresh and countdown, by Back, the back key and the road through sign-in', async ({ page }) => {
   await page.clock.install();
   const details = watch(page, '/auction/detail');
   const leaveBy: [string, () => Promise<void>, RegExp][] = [
@@ -243,4 +243,15 @@ test('leaving the lot screen stops its refresh and countdown, by Back, the back 
     await page.waitForTimeout(300);
     expect(details.length).toBe(before);
   }
+  // Signing in from there rebuilds the tab container on the account home; still nothing asks.
+  const before = details.length;
+  const signin = screen(page, 'signin');
+  await signin.locator('input[name=username]').fill('13800000001');
+  await signin.locator('input[name=password]').fill('secret123');
+  await signin.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/tab\/account$/);
+  await page.clock.runFor(30_000);
+  await page.clock.runFor(30_000);
+  await page.waitForTimeout(300);
+  expect(details.length).toBe(before);
 });
