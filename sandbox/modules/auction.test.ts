@@ -4,12 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../server';
+import { startSandbox } from '../server';
+import { testSandbox, type Json, type TestSandbox } from '../testing';
 import { maskName } from './auction';
-
-// Answers are read loosely here; each check says what it expects.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = Record<string, any>;
 
 interface LotState {
   act_id: number;
@@ -28,15 +25,10 @@ const fen = (t: string) => Math.round(Number(t) * 100);
 const yuan = (f: number) => (f / 100).toFixed(2);
 
 describe('auctions in the sandbox', () => {
-  let sb: RunningSandbox;
-  let dir: string;
+  let shop: TestSandbox;
   let me: { userid: string; token: string };
   let other: { userid: string; token: string };
-  const get = async (path: string, params: Record<string, string | number> = {}): Promise<Json> => {
-    const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
-    const res = await fetch(`${sb.urls.api}${path}${q ? `?${q}` : ''}`);
-    return (await res.json()) as Json;
-  };
+  const get = (path: string, params: Record<string, string | number> = {}): Promise<Json> => shop.get(path, params);
   const lots = async (): Promise<LotState[]> => ((await get('/__sandbox/state', { module: 'auction' })) as Json).auction.lots;
   const lotWith = async (pick: (l: LotState) => boolean): Promise<LotState> => {
     const l = (await lots()).find(pick);
@@ -49,17 +41,15 @@ describe('auctions in the sandbox', () => {
   const comment = (a: Json) => decodeURIComponent(a.comment ?? '');
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'sandbox-auction-'));
-    sb = await startSandbox({ ports: { app: 0, api: 0, agency: 0, region: 0, media: 0 }, dataFile: join(dir, 'shop.sqlite'), test: true, log: () => {} });
+    shop = await testSandbox();
   });
   afterAll(async () => {
-    await sb?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await shop?.close();
   });
   beforeEach(async () => {
     await get('/__sandbox/reset', { scenario: 'default' });
-    me = (await get('/__sandbox/session', { username: '13800000001' })) as never;
-    other = (await get('/__sandbox/session', { username: '13800000002' })) as never;
+    me = await shop.session('13800000001');
+    other = await shop.session('13800000002');
   });
 
   it('lists the events, and an event’s lots by its name ten a page until an empty page', async () => {
@@ -92,7 +82,7 @@ describe('auctions in the sandbox', () => {
     expect(all.some((l) => l.status === 2 && l.end_time - t > 0 && l.end_time - t <= 10 * 60)).toBe(true);
     // Countdowns of more than 100 hours exist too.
     expect(all.some((l) => l.status === 2 && l.end_time - t > 100 * 3600)).toBe(true);
-    const res = await fetch(`${sb.urls.media}/art/lot/jadeite-30.svg`);
+    const res = await fetch(`${shop.sb.urls.media}/art/lot/jadeite-30.svg`);
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml; charset=utf-8']);
   });
 
