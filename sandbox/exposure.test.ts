@@ -61,6 +61,8 @@ describe('what the sandbox shows to others', () => {
   it('sends no CORS headers on the test routes, for any origin', async () => {
     for (const path of ['/__sandbox/session?username=13800000001', '/__sandbox/state', '/__sandbox/clock']) {
       const res = await fetch(`${t.sb.urls.api}${path}`, { headers: { origin: appOrigin } });
+      // Read to the end: an unread answer keeps its connection busy, and closing the sandbox waits for it.
+      await res.arrayBuffer();
       expect(res.status, path).toBe(200);
       expect(res.headers.get('access-control-allow-origin'), path).toBeNull();
       const pre = await fetch(`${t.sb.urls.api}${path}`, { method: 'OPTIONS', headers: { origin: appOrigin, 'access-control-request-method': 'GET' } });
