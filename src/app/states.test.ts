@@ -80,13 +80,8 @@ describe('addresses', () => {
  * Take a state off this list in the change that adds its layout.
  */
 const NOT_BUILT_YET = [
-  'tab.sell',
-  'tab.sgroup',
   'tab.tfocus',
   'tab.orderlist',
-  'sell-goods',
-  'sell-bid',
-  'sell-one-bid',
   'orderdet',
 ];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAmount, money, yuan } from './money';
+import { fullYuan, isAmount, money, yuan } from './money';
 
 describe('money', () => {
   it.each([
@@ -41,5 +41,12 @@ describe('yuan', () => {
     ['', ''],
   ])('%j shows as %j', (value, shown) => {
     expect(yuan(value)).toBe(shown);
+  });
+
+  it.each([
+    ['23100.00', '￥23100.00'],
+    ['', ''],
+  ])('%j shows with the full-width sign as %j', (value, shown) => {
+    expect(fullYuan(value)).toBe(shown);
   });
 });

@@ -43,3 +43,8 @@ export function money(value: unknown): string {
 export function yuan(value: string): string {
   return value === '' ? '' : `¥${value}`;
 }
+
+/** The same with the full-width sign ('12.50' → '￥12.50'), for the lines that show it ungrouped. */
+export function fullYuan(value: string): string {
+  return value === '' ? '' : `￥${value}`;
+}

@@ -43,7 +43,7 @@ export class SellCtrl extends LotListCtrl {
     this.go('tab.sgroup');
   }
 
-  myGoBack(): void {
+  override myGoBack(): void {
     this.go('tab.home');
   }
 }

@@ -34,7 +34,7 @@ export class SellGpCtrl extends LotListCtrl {
     });
   }
 
-  myGoBack(): void {
+  override myGoBack(): void {
     this.go('tab.sell');
   }
 }

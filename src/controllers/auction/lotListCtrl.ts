@@ -1,13 +1,13 @@
 // What both auction lists share: an event's lots, ten a page, asked for by the event's name;
 // switching the event starts the list again; a tapped lot opens the lot screen.
 
-import { Ctrl, type ScreenContext } from '../../app/ctrl';
-import { PagedList, type StartResult, type Trigger } from '../../services/pagedList';
+import type { ScreenContext } from '../../app/ctrl';
+import type { StartResult } from '../../services/pagedList';
 import { AUCTION_PAGE, specialList } from '../../services/requests/auction';
+import { ListCtrl } from '../catalogue/listCtrl';
 import { lotsOf, type LotSummary } from './lots';
 
-export abstract class LotListCtrl extends Ctrl {
-  readonly list: PagedList<LotSummary>;
+export abstract class LotListCtrl extends ListCtrl<LotSummary> {
   /** The event whose lots are asked for. */
   actname = '';
   /** The event whose lots are shown: what a lost first page goes back to. */
@@ -16,11 +16,11 @@ export abstract class LotListCtrl extends Ctrl {
   scrollTop = 0;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.list = new PagedList<LotSummary>({
-      pageSize: AUCTION_PAGE,
-      fetch: (idx) => specialList(this.actname, idx).then(lotsOf),
-    });
+    super(ctx, AUCTION_PAGE);
+  }
+
+  protected fetchPage(idx: number): Promise<LotSummary[]> {
+    return specialList(this.actname, idx).then(lotsOf);
   }
 
   /**
@@ -37,17 +37,8 @@ export abstract class LotListCtrl extends Ctrl {
     });
   }
 
-  loadMore(trigger?: Trigger): Promise<void> {
-    return this.list.loadMore(trigger);
-  }
-
   /** A tapped lot: its lot screen. */
   openLot(lot: LotSummary): void {
     if (lot.act_id) this.go('sell-goods', { goodsId: lot.act_id });
-  }
-
-  override dispose(): void {
-    this.list.dispose();
-    super.dispose();
   }
 }

@@ -5,6 +5,7 @@ import { addCollect, categoryGoods, goodsCategories, goodsDetail, goodsRank, sor
 import { hotKeywords, searchGoods, searchLease } from './search';
 import { mainContent, versionUpdate } from './home';
 import { payOrder } from './payment';
+import { auctionCategory, auctionDetail, fixedPrice, offer, specialList } from './auction';
 
 let server: FakeServer;
 beforeEach(() => {
@@ -39,6 +40,12 @@ describe('shop requests: paths and keys in order', () => {
     ['home content', () => mainContent(), '/Main/main', ''],
     ['update announcement', () => versionUpdate(), '/Version/update', ''],
     ['pay an order', () => payOrder('7', 'tk', '77', 1), '/order/pay_order', 'uid=7&cert=tk&oid=77&payid=1'],
+    ['auction events', () => auctionCategory(), '/auction/category', ''],
+    ['lots of an event', () => specialList('和田玉专场', 2), '/auction/specialList', 'actname=%E5%92%8C%E7%94%B0%E7%8E%89%E4%B8%93%E5%9C%BA&idx=2&num=10'],
+    ['a lot', () => auctionDetail('12'), '/auction/detail', 'actid=12'],
+    ['a bid', () => offer('12', '13000.50', '7', 't&k'), '/auction/offer', 'actid=12&price=13000.50&uid=7&cert=t%26k'],
+    ['an empty bid', () => offer('12', '', '-1', '-1'), '/auction/offer', 'actid=12&price=&uid=-1&cert=-1'],
+    ['a fixed-price purchase', () => fixedPrice('12', '36000.00', '7', 'tk'), '/auction/fixedPrice', 'actid=12&price=36000.00&uid=7&cert=tk'],
   ])('%s', async (_, send, path, query) => {
     server.on(path, { errcode: 0 });
     await send();
