@@ -1,0 +1,100 @@
+// The followed goods, ten at a time with endless scrolling: a row opens the good, "加入购物车"
+// puts one piece into the cart and opens it, a swipe reveals "删除".
+
+import { Ctrl } from '../../app/ctrl';
+import { decodeText } from '../../services/encode';
+import { flash, overlay } from '../../services/overlay';
+import { PagedList, type Trigger } from '../../services/pagedList';
+import { addToCart } from '../../services/requests/cart';
+import { COLLECT_PAGE, collectList, dropCollect } from '../../services/requests/collect';
+import { session } from '../../services/session';
+import { objs, obj, succeeded, text, type Obj } from '../../services/shape';
+
+export interface FollowedGood {
+  goods_id: string;
+  goods_thumb: string;
+  goods_name: string;
+  shop_price: string;
+}
+
+function readEntry(o: Obj): FollowedGood {
+  return {
+    goods_id: text(o.goods_id),
+    goods_thumb: text(o.goods_thumb),
+    goods_name: decodeText(text(o.goods_name)),
+    shop_price: text(o.shop_price),
+  };
+}
+
+/** A page: a bare array; anything else (a refusal of stale credentials, say) holds no goods. */
+export function followedOf(answer: unknown): FollowedGood[] {
+  return Array.isArray(answer) ? objs(answer).map(readEntry).filter((g) => g.goods_id !== '') : [];
+}
+
+export class FoucsCtrl extends Ctrl {
+  private readonly uid = session.userid();
+  private readonly cert = session.token();
+
+  readonly list = new PagedList<FollowedGood>({
+    pageSize: COLLECT_PAGE,
+    fetch: (idx) => collectList(this.uid, this.cert, idx).then(followedOf),
+  });
+
+  protected override start(): void {
+    void this.list.start({ busy: true });
+  }
+
+  loadMore(trigger?: Trigger): Promise<void> {
+    return this.list.loadMore(trigger);
+  }
+
+  openGoods(entry: FollowedGood): void {
+    if (entry.goods_id) this.go('cate-goods', { goodsId: entry.goods_id });
+  }
+
+  /** "删除": no question asked; a success reloads the first page under its 500 ms message. */
+  removeAttent(entry: FollowedGood): Promise<void> {
+    overlay.busy(false);
+    return this.guard(() => {
+      this.call(
+        dropCollect(this.uid, this.cert, entry.goods_id),
+        (answer) => {
+          if (succeeded(answer)) {
+            flash('删除成功', 500);
+            void this.list.start();
+          } else flash('删除失败', 500);
+        },
+        { busy: true },
+      );
+    }, this.uid, this.cert);
+  }
+
+  /** "加入购物车": one piece, then the cart built afresh with the message over it. */
+  addToCart(entry: FollowedGood): Promise<void> {
+    overlay.busy(false);
+    return this.guard(() => {
+      this.call(
+        addToCart(this.uid, this.cert, entry.goods_id, 1),
+        (answer) => {
+          if (!succeeded(answer)) {
+            // A refused addition (sold out, say) is told as it is, and the user stays here.
+            flash(decodeText(text(obj(answer).comment)) || '添加失败', 1500);
+            return;
+          }
+          flash('已添加到购物车', 500);
+          this.go('tab.cart', {}, { reload: true });
+        },
+        { busy: true },
+      );
+    }, this.uid, this.cert);
+  }
+
+  myGoBack(): void {
+    this.back();
+  }
+
+  override dispose(): void {
+    this.list.dispose();
+    super.dispose();
+  }
+}

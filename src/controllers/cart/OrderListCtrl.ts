@@ -1,0 +1,80 @@
+// The user's orders under four filter tabs, ten a page with endless scrolling; an order's
+// picture strip opens its detail.
+
+import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { PagedList, type StartResult, type Trigger } from '../../services/pagedList';
+import { ORDER_PAGE, orderList } from '../../services/requests/orders';
+import { session } from '../../services/session';
+import { ORDER_TABS, statusOfTab, summariesOf, type OrderSummary } from './orders';
+
+export class OrderListCtrl extends Ctrl {
+  readonly tabs = ORDER_TABS;
+  /** The marked tab. */
+  tab = 0;
+  /** The filter value sent with every page of the current list. */
+  status = -1;
+  /** Bumped whenever the list should scroll back to its top. */
+  scrollTop = 0;
+  readonly list: PagedList<OrderSummary>;
+
+  private readonly uid = session.userid();
+  private readonly cert = session.token();
+  /** The tab of the shown list (a tab whose first page is lost goes back to it). */
+  private shownTab = { tab: 0, status: -1 };
+
+  constructor(ctx: ScreenContext) {
+    super(ctx);
+    // The filter is read when a page is asked for, so every page of a list carries its own.
+    this.list = new PagedList<OrderSummary>({
+      pageSize: ORDER_PAGE,
+      fetch: (idx) => orderList(this.uid, this.cert, idx, this.status).then(summariesOf),
+    });
+  }
+
+  protected override start(): void {
+    void this.showData(-1);
+  }
+
+  /**
+   * Fetches page 0 with that filter value and replaces the shown list. A page of an earlier
+   * list that arrives later is dropped, so each list shows its own pages once, in order.
+   */
+  showData(status: number): Promise<StartResult> {
+    this.status = status;
+    return this.list.start({ busy: true });
+  }
+
+  /** A filter tab: marked at once, its list from page 0. */
+  ordersTab(n: number): Promise<StartResult | null> {
+    const status = statusOfTab(n);
+    if (status === null) return Promise.resolve(null);
+    this.tab = n;
+    this.scrollTop++;
+    return this.showData(status).then((result) => {
+      if (result === 'arrived') this.shownTab = { tab: n, status };
+      else if (result === 'lost') {
+        // Nothing arrived: the screen stays on the list it shows.
+        this.tab = this.shownTab.tab;
+        this.status = this.shownTab.status;
+      }
+      return result;
+    });
+  }
+
+  loadMore(trigger?: Trigger): Promise<void> {
+    return this.list.loadMore(trigger);
+  }
+
+  openOrder(order: Pick<OrderSummary, 'order_id'>): void {
+    if (order.order_id) this.go('orderdet', { orderId: order.order_id });
+  }
+
+  myGoBack(): void {
+    this.go('tab.account');
+  }
+
+  override dispose(): void {
+    this.list.dispose();
+    super.dispose();
+  }
+}
