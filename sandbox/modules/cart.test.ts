@@ -69,6 +69,9 @@ describe('buying in the sandbox', () => {
   });
 
   it('proposes, creates and pays an order', async () => {
+    // The seeded orders stay out of it.
+    const seeded = ((await state()).orders as Json[]).map((o) => o.order_id);
+    const placed = async () => ((await state()).orders as Json[]).filter((o) => !seeded.includes(o.order_id));
     const c = await cart();
     const ids = c.goods.map((g: Json) => g.rec_id);
     const first = await get('/Cart/go_checkout', { ...auth(), cart_ids: `[\\${ids.join('\\,\\')}\\]` });
@@ -94,7 +97,7 @@ describe('buying in the sandbox', () => {
       expect(r.errcode).not.toBe(0);
       expect(decodeURIComponent(r.comment)).not.toBe('');
     }
-    expect((await state()).orders).toEqual([]);
+    expect(await placed()).toEqual([]);
     const order = await get('/Cart/do_checkout', { ...keys, invoice_type: '企业', invoice_title: '墨川', invoice_content: '914403001922038216' });
     expect(order).toMatchObject({ errcode: 0, order_amount: c.total_price, shipping_name: first.shipping[0].shipping_name });
     expect(await cart()).toEqual({ errcode: 0, comment: '', total_price: '0.00', total_num: 0 });
@@ -107,7 +110,7 @@ describe('buying in the sandbox', () => {
     expect(url.origin).toBe(new URL(sb.urls.api).origin);
     expect((await get(url.pathname + url.search)).errcode).toBe(0);
     expect((await get(url.pathname + url.search)).errcode).toBe(0);
-    const [saved] = (await state()).orders;
+    const [saved] = await placed();
     expect(saved).toMatchObject({ pay_status: 2, order_status: 1, order_state: '已付款', inv_type: '企业', address_id: second });
     expect((await get('/order/pay_order', { ...auth(), oid: order.order_id, payid: 1 })).errcode).not.toBe(0);
   });

@@ -10,6 +10,7 @@ import type { SandboxContext, SandboxModule } from '../module';
 import { expireUnpaidOrders, openUnpaidOrders } from '../orders';
 import { fullAddress, ownAddress, userAddresses, type AddressRow } from './address';
 import { cartSummary, MAX_LINE_PIECES } from './core';
+import { checkedOutOrderSn, recordCheckedOutLines } from './orders';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -108,7 +109,12 @@ function settledLines(ctx: SandboxContext, userId: number, cartIds: string | und
   );
   return ids.map((id) => {
     const line = select.get(id, userId) as SettledLine | undefined;
-    if (!line) throw new Refusal(404, '购物车中没有所选商品，请返回购物车重新选择');
+    if (!line) {
+      // A checkout whose answer got lost is repeated: the lines are an order already.
+      const sn = checkedOutOrderSn(ctx.db, userId, id);
+      if (sn) throw new Refusal(409, `所选商品已提交订单（订单号 ${sn}），请到“我的订单”中查看`);
+      throw new Refusal(404, '购物车中没有所选商品，请返回购物车重新选择');
+    }
     return line;
   });
 }
@@ -261,6 +267,7 @@ function createOrder(ctx: SandboxContext, userId: number, p: Params) {
       db.prepare('UPDATE goods SET goods_number = goods_number - ? WHERE goods_id = ?').run(l.goods_number, l.goods_id);
       db.prepare('DELETE FROM cart_lines WHERE rec_id = ?').run(l.rec_id);
     }
+    recordCheckedOutLines(db, userId, orderId, lines.map((l) => l.rec_id));
     return ctx.okFlat({
       order_id: orderId,
       order_sn: sn,

@@ -111,7 +111,7 @@ describe('catalogue in the sandbox', () => {
     expect((await follow(8)).errcode).toBe(0);
     expect((await follow(8, 'bad')).errcode).toBe(401);
     expect((await follow(99999)).errcode).toBe(404);
-    expect((await get('/__sandbox/state')).collects).toEqual([{ user_id: 1, goods_id: 8 }]);
+    expect((await get('/__sandbox/state')).collects.filter((c: { goods_id: number }) => c.goods_id === 8)).toEqual([{ user_id: 1, goods_id: 8 }]);
   });
 
   it('gives a good with exact choice prices and its description', async () => {

@@ -13,6 +13,8 @@ import { module as region } from './region';
 import { module as account } from './account';
 import { module as partner } from './partner';
 import { module as auction } from './auction';
+import { module as orders } from './orders';
+import { module as favourites } from './favourites';
 
 export const modules: SandboxModule[] = [
   core,
@@ -26,4 +28,6 @@ export const modules: SandboxModule[] = [
   account,
   partner,
   auction,
+  orders,
+  favourites,
 ];
