@@ -127,6 +127,10 @@ test('the typical road: home → cart → settlement with another address and a 
 test('without an address, settlement offers the add-address link and refuses to submit', async ({ page, sandbox, app }) => {
   await sandbox.reset('no-address');
   await app.signIn();
+  // The seeded orders stay out of it.
+  const orders = async () => (await sandbox.state<OrderState & Record<string, unknown>>()).orders;
+  const seeded = new Set((await orders()).map((o) => o.order_id));
+  const placed = async () => (await orders()).filter((o) => !seeded.has(o.order_id));
   await page.goto('/tab/cart');
   const c = screen(page, 'tab.cart');
   await c.locator('.cart-settle').click();
@@ -134,7 +138,7 @@ test('without an address, settlement offers the add-address link and refuses to 
   await expect(s.getByText('你的收获地址为空，点击添加收获地址')).toBeVisible();
   await s.getByRole('button', { name: '提交订单' }).click();
   await expect(overlay(page).filter({ hasText: '收货地址不能为空' })).toBeVisible();
-  expect((await sandbox.state<OrderState & Record<string, unknown>>()).orders).toEqual([]);
+  expect(await placed()).toEqual([]);
   // The link leads to a new address; picking it in the list returns to settlement with it.
   await s.getByText('你的收获地址为空，点击添加收获地址').click();
   await expect(page).toHaveURL(/\/account\/add-address$/);
@@ -151,7 +155,7 @@ test('without an address, settlement offers the add-address link and refuses to 
   await expect(back.locator('.address-block')).toContainText('新用户');
   await back.getByRole('button', { name: '提交订单' }).click();
   await expect(page).toHaveURL(/\/cart\/pay$/);
-  expect((await sandbox.state<OrderState & Record<string, unknown>>()).orders).toHaveLength(1);
+  expect(await placed()).toHaveLength(1);
 });
 
 test('emptying the cart shows 已清空 and the cart reloads empty', async ({ page, sandbox, app }) => {

@@ -113,8 +113,8 @@ test('a good: a chip changes the price; signed out the cart leads to sign-in; si
   await signedIn.locator('[data-testid=follow]').click();
   await expect(page.locator('.mall-overlay', { hasText: '关注成功' })).toBeVisible();
   await expect(signedIn.locator('[data-testid=follow]')).toHaveClass(/followed/);
-  const state = await sandbox.state<{ collects: { goods_id: number }[]; cartLines: { goods_id: number; goods_number: number }[] }>();
-  expect(state.collects.map((c) => c.goods_id)).toEqual([g.goods_id]);
+  const state = await sandbox.state<{ collects: { user_id: number; goods_id: number }[]; cartLines: { goods_id: number; goods_number: number }[] }>();
+  expect(state.collects.filter((c) => c.goods_id === g.goods_id)).toEqual([{ user_id: 1, goods_id: g.goods_id }]);
   expect(state.cartLines.map((l) => [l.goods_id, l.goods_number])).toEqual([[g.goods_id, 1]]);
 
   // The description panel shows its pictures from the image server, and nothing runs from it.

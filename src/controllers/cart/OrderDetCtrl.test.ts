@@ -134,7 +134,7 @@ describe('order detail', () => {
     const { c } = await loaded(answer, '999');
     expect([c.loaded, c.order, c.canPay, c.controls]).toEqual([true, null, false, []]);
     const shown = c.shown;
-    expect([shown.order_sn, shown.consignee, shown.goods, shown.order_amount, shown.add_time, shown.stateName]).toEqual(['', '', [], '', '', '']);
+    expect(Object.values(shown).filter((v) => v !== '' && v !== null && !(Array.isArray(v) && v.length === 0))).toEqual([]);
     c.payOrder();
     c.cancelOrder();
     await settle();

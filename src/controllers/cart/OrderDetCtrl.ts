@@ -88,6 +88,14 @@ export function readDetail(answer: unknown): OrderDetail {
   };
 }
 
+/** What the screen shows while there is no order: every field empty, defaults included. */
+export const NO_ORDER: Readonly<OrderDetail> = Object.freeze({
+  ...readDetail(null),
+  pay_name: '',
+  inv_type: '',
+  inv_payee: '',
+});
+
 /** The answer is an order (not a refusal or an empty body). */
 function isOrder(answer: unknown): answer is Obj {
   return isObj(answer) && text(answer.order_sn) !== '' && (answer.errcode === undefined || succeeded(answer));
@@ -111,8 +119,8 @@ export class OrderDetCtrl extends Ctrl {
   }
 
   /** The shown fields: the order's, or empty ones while there is none. */
-  get shown(): OrderDetail {
-    return this.order ?? readDetail(null);
+  get shown(): Readonly<OrderDetail> {
+    return this.order ?? NO_ORDER;
   }
 
   get controls(): readonly OrderControl[] {
