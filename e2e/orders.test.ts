@@ -3,7 +3,7 @@
 // order cancelled with its stock back; followed goods paged, removed and put into the cart.
 
 import type { Page } from '@playwright/test';
-import { test, expect, type SandboxFixture, type SandboxSession, screen, overlay, openTab } from './fixtures';
+import { test, expect, type SandboxFixture, type SandboxSession, screen, overlay, openTab, openAccount, tapMenuRow } from './fixtures';
 
 interface OrderSummary {
   order_id: number;
@@ -27,8 +27,7 @@ const stock = async (sandbox: SandboxFixture, goodsId: number) =>
 
 /** The account tab, from the home screen. */
 async function accountTab(page: Page): Promise<void> {
-  await page.goto('/tab/home');
-  await openTab(page, 'account');
+  await openAccount(page);
   await expect(page).toHaveURL(/\/tab\/account$/);
 }
 
@@ -39,7 +38,7 @@ async function openOrders(page: Page) {
 }
 
 async function openFollowed(page: Page) {
-  await screen(page, 'tab.account').getByText('我的关注', { exact: true }).click();
+  await tapMenuRow(page, '我的关注');
   await expect(page).toHaveURL(/\/tab\/account\/focus$/);
   return screen(page, 'tab.tfocus');
 }
@@ -262,11 +261,15 @@ test('25 followed goods page 10, 20, 25; "删除" reloads the first ten', async 
   const mine = state.collects.filter((c) => c.user_id === Number(me.userid));
   expect(mine).toHaveLength(24);
   expect(mine.map((c) => String(c.goods_id))).not.toContain(goodsId);
-  // The first ten came again; scrolling asks for page 1 again (at once here: the pane was
-  // scrolled down to the removed row).
-  await toEnd();
-  await expect(rows).toHaveCount(20);
-  expect(idx.slice(asked, asked + 2)).toEqual(['0', '1']);
+  // The first ten came again; scrolling pages on from page 1, each page asked once.
+  await expect
+    .poll(async () => {
+      await toEnd();
+      return focus.locator('ion-infinite-scroll').count();
+    })
+    .toBe(0);
+  await expect(rows).toHaveCount(24);
+  expect(idx.slice(asked)).toEqual(['0', '1', '2', '3']);
   await expect(focus.locator(`.focus-row[data-goods="${goodsId}"]`)).toHaveCount(0);
 });
 

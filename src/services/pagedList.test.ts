@@ -187,14 +187,20 @@ describe('paged list', () => {
 
 describe('a pane too short to scroll', () => {
   it.each([
-    ['content shorter than the pane', 500, 800, 1],
-    ['content exactly the pane', 800, 800, 1],
-    ['content taller than the pane', 1600, 800, 0],
-    ['a pane not laid out', 0, 0, 0],
-  ])('%s asks for more %i time(s)', async (_, scrollHeight, clientHeight, calls) => {
-    const host = Object.assign(document.createElement('div'), { getScrollElement: async () => ({ scrollHeight, clientHeight }) as HTMLElement });
+    ['content shorter than the pane', 500, 800, 0, '5%', 1],
+    ['content exactly the pane', 800, 800, 0, '5%', 1],
+    ['content taller than the pane', 1600, 800, 0, '5%', 0],
+    ['a pane not laid out', 0, 0, 0, '5%', 0],
+    ['a pane scrolled to its end', 1600, 800, 800, '5%', 1],
+    ['a pane within 5 % of its end', 1600, 800, 770, '5%', 1],
+    ['a pane short of 5 % of its end', 1600, 800, 700, '5%', 0],
+    ['a pane within 100px of its end', 1600, 800, 720, '100px', 1],
+  ])('%s (height %i in %i, scrolled %i, threshold %s): %i request(s)', async (_, scrollHeight, clientHeight, scrollTop, threshold, calls) => {
+    const host = Object.assign(document.createElement('div'), {
+      getScrollElement: async () => ({ scrollHeight, clientHeight, scrollTop }) as HTMLElement,
+    });
     let asked = 0;
-    await fillIfShort(host, () => asked++);
+    await fillIfShort(host, () => asked++, threshold);
     expect(asked).toBe(calls);
   });
 

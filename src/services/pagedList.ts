@@ -236,16 +236,29 @@ export class PagedList<T> {
 /** What the layouts hand over: the ion-content element (or nothing before it is mounted). */
 export type ScrollHost = (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null | undefined;
 
+/** The trigger's distance from the end as Ionic reads it: "5%" of the pane's height, or "100px". */
+function distance(threshold: string, clientHeight: number): number {
+  const t = threshold.trim();
+  const n = parseFloat(t);
+  if (!Number.isFinite(n) || n < 0) return 0;
+  return t.endsWith('%') ? (clientHeight * n) / 100 : n;
+}
+
 /**
- * Ionic's trigger fires only on scrolling; a list that does not fill its pane never scrolls.
- * Layouts call this after each change of the entries: when nothing is left to scroll, the
- * next page is asked for (loadMore does nothing once the list ended or while it is locked).
+ * Ionic's trigger fires only on scrolling. A list that does not fill its pane never scrolls, and
+ * a pane already scrolled to its end (entries replaced under a user at the bottom, a trigger that
+ * fired while the first page was on its way) gets no further scroll. Layouts call this after each
+ * change of the entries: when the end is in view, the next page is asked for (loadMore does
+ * nothing once the list ended, while it is locked or before its first page).
  */
-export async function fillIfShort(host: ScrollHost, loadMore: () => unknown): Promise<void> {
+export async function fillIfShort(host: ScrollHost, loadMore: () => unknown, threshold = '5%'): Promise<void> {
   if (!host || typeof host.getScrollElement !== 'function') return;
   try {
     const el = await host.getScrollElement();
-    if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) loadMore();
+    if (!(el.clientHeight > 0)) return;
+    const short = el.scrollHeight <= el.clientHeight + 1;
+    const left = el.scrollHeight - el.scrollTop - el.clientHeight;
+    if (short || (Number.isFinite(left) && left <= distance(threshold, el.clientHeight) + 1)) loadMore();
   } catch {
     // an unmounted pane has nothing to fill
   }
