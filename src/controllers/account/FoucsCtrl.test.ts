@@ -122,9 +122,11 @@ describe('followed goods', () => {
     server.on(LIST, followed(3)).on('/cart/add', { errcode: 0, comment: '', goods: [], total_num: 1 });
     const { c, nav } = entered();
     await settle();
-    await c.addToCart(c.list.items[2]!);
+    const first = c.addToCart(c.list.items[2]!);
+    void c.addToCart(c.list.items[2]!); // a double tap adds one piece
+    await first;
     await settle();
-    expect(server.last('/cart/add')?.query).toBe('uid=5&cert=tk&gid=3&num=1');
+    expect(server.sent('/cart/add').map((r) => r.query)).toEqual(['uid=5&cert=tk&gid=3&num=1']);
     expect(overlay.state).toMatchObject({ mode: 'flash', text: '已添加到购物车' });
     expect(nav.calls).toEqual([{ op: 'go', state: 'tab.cart', params: {}, reload: true }]);
   });

@@ -32,6 +32,9 @@ export function followedOf(answer: unknown): FollowedGood[] {
 }
 
 export class FoucsCtrl extends Ctrl {
+  /** A removal or an addition is on its way. */
+  acting = false;
+
   private readonly uid = session.userid();
   private readonly cert = session.token();
 
@@ -54,39 +57,43 @@ export class FoucsCtrl extends Ctrl {
 
   /** "删除": no question asked; a success reloads the first page under its 500 ms message. */
   removeAttent(entry: FollowedGood): Promise<void> {
-    overlay.busy(false);
-    return this.guard(() => {
-      this.call(
-        dropCollect(this.uid, this.cert, entry.goods_id),
-        (answer) => {
-          if (succeeded(answer)) {
-            flash('删除成功', 500);
-            void this.list.start();
-          } else flash('删除失败', 500);
-        },
-        { busy: true },
-      );
-    }, this.uid, this.cert);
+    return this.act(() => dropCollect(this.uid, this.cert, entry.goods_id), (answer) => {
+      if (succeeded(answer)) {
+        flash('删除成功', 500);
+        void this.list.start();
+      } else flash('删除失败', 500);
+    });
   }
 
   /** "加入购物车": one piece, then the cart built afresh with the message over it. */
   addToCart(entry: FollowedGood): Promise<void> {
+    return this.act(() => addToCart(this.uid, this.cert, entry.goods_id, 1), (answer) => {
+      if (!succeeded(answer)) {
+        // A refused addition (sold out, say) is told as it is, and the user stays here.
+        flash(decodeText(text(obj(answer).comment)) || '添加失败', 1500);
+        return;
+      }
+      flash('已添加到购物车', 500);
+      this.go('tab.cart', {}, { reload: true });
+    });
+  }
+
+  /**
+   * A guarded action of a row: the busy overlay from the tap, the credential check, then the
+   * request (sent only after a valid check). One at a time, so a double tap adds one piece.
+   */
+  private act(request: () => Promise<unknown>, onAnswer: (answer: unknown) => void): Promise<void> {
+    if (this.acting) return Promise.resolve();
+    this.acting = true;
+    let sent: Promise<void> | null = null;
     overlay.busy(false);
     return this.guard(() => {
-      this.call(
-        addToCart(this.uid, this.cert, entry.goods_id, 1),
-        (answer) => {
-          if (!succeeded(answer)) {
-            // A refused addition (sold out, say) is told as it is, and the user stays here.
-            flash(decodeText(text(obj(answer).comment)) || '添加失败', 1500);
-            return;
-          }
-          flash('已添加到购物车', 500);
-          this.go('tab.cart', {}, { reload: true });
-        },
-        { busy: true },
-      );
-    }, this.uid, this.cert);
+      sent = this.call(request(), onAnswer, { busy: true });
+    }, this.uid, this.cert)
+      .then(() => sent ?? undefined)
+      .finally(() => {
+        this.acting = false;
+      });
   }
 
   myGoBack(): void {
