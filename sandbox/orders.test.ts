@@ -9,7 +9,9 @@ describe('unpaid orders and their charges', () => {
   let addressId: number;
   const auth = () => ({ uid: me.userid, cert: me.token });
   const stock = (goodsId: number) => (t.sb.db.prepare('SELECT goods_number AS n FROM goods WHERE goods_id = ?').get(goodsId) as { n: number }).n;
-  const orders = async () => (await t.get('/__sandbox/state', { module: 'cart' })).orders as Json[];
+  /** The orders this test made (the seeded ones left out), oldest first. */
+  let seeded: Set<number>;
+  const orders = async () => ((await t.get('/__sandbox/state', { module: 'cart' })).orders as Json[]).filter((o) => !seeded.has(o.order_id));
   const checkout = (recIds: number[]) =>
     t.get('/Cart/do_checkout', { ...auth(), cart_ids: `[${recIds.join(',')}]`, payid: 1, consignee: addressId, shipping: 1, invoice_type: '个人', invoice_title: '', invoice_content: '' });
   /** Puts one piece of each good in the cart and answers the new lines' ids, in that order. */
@@ -27,6 +29,7 @@ describe('unpaid orders and their charges', () => {
   });
   beforeEach(async () => {
     await t.get('/__sandbox/reset', { scenario: 'buyer' });
+    seeded = new Set(((await t.get('/__sandbox/state', { module: 'cart' })).orders as Json[]).map((o) => o.order_id as number));
     me = await t.session();
     addressId = ((await t.get('/Address/get_address', { user_id: me.userid, cert: me.token })) as unknown as Json[])[0]!.address_id;
   });
@@ -72,6 +75,9 @@ describe('unpaid orders and their charges', () => {
   });
 
   it('refuses a checkout past five open unpaid orders, also when they arrive together', async () => {
+    // The user's seeded orders awaiting payment are cancelled first, so the five are this test's.
+    const open = t.sb.db.prepare('SELECT order_id FROM orders WHERE user_id = ? AND order_status = 0').all(Number(me.userid)) as { order_id: number }[];
+    for (const o of open) expect(cancelUnpaidOrder(t.sb.db, o.order_id, t.sb.ctx.now())).toBe(true);
     const recs = await addLines([3, 4, 5, 6, 7, 9]);
     const answers = await Promise.all(recs.map((rec) => checkout([rec])));
     const refused = answers.filter((a) => a.errcode !== 0);

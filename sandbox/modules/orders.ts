@@ -1,12 +1,13 @@
 // The user's orders after checkout: the paged list by state, one order in full, and the moves
-// of an order's state — cancelling an unpaid order (its stock goes back), confirming receipt of
-// a paid or shipped one, and, in test mode, shipping a paid one. Paying is the payment route's.
-// Each seeded user has orders in every state.
+// of an order's state — cancelling an unpaid order (cancelUnpaidOrder: its stock goes back, its
+// open charge closes), confirming receipt of a paid or shipped one, and, in test mode, shipping
+// a paid one. Paying is the payment route's. Each seeded user has orders in every state.
 
 import type { Db } from '../db';
 import { encodeComment, intParam, Refusal, signedInUser, type Params } from '../http';
 import { fenToText } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
+import { cancelUnpaidOrder } from '../orders';
 import { dropFollowed } from './favourites';
 
 const schema = `
@@ -130,8 +131,8 @@ function orderGoods(db: Db, orderId: number): OrderGoodsRow[] {
     .all(orderId) as OrderGoodsRow[];
 }
 
-/** Puts the pieces of an order back into stock (for an order that will not be paid). */
-export function returnOrderStock(db: Db, orderId: number): void {
+/** Puts the pieces of an order back into stock (the scenario that clears every order). */
+function restock(db: Db, orderId: number): void {
   const back = db.prepare('UPDATE goods SET goods_number = goods_number + ? WHERE goods_id = ?');
   for (const g of orderGoods(db, orderId)) back.run(g.goods_number, g.goods_id);
 }
@@ -144,8 +145,13 @@ export function moveOrder(ctx: SandboxContext, order: Pick<OrderRow, 'order_id'>
     const row = db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(order.order_id) as { order_status: number } | undefined;
     if (!row) throw new Refusal(404, '订单不存在');
     const rule = ORDER_MOVES[move];
-    if (!rule.from.includes(row.order_status)) throw new Refusal(409, rule.refused[row.order_status] ?? '订单状态不允许此操作');
-    if (move === 'cancel') returnOrderStock(db, order.order_id);
+    const refused = () => new Refusal(409, rule.refused[row.order_status] ?? '订单状态不允许此操作');
+    if (!rule.from.includes(row.order_status)) throw refused();
+    if (move === 'cancel') {
+      // The one way an unpaid order closes: its stock comes back and its open charge closes.
+      if (!cancelUnpaidOrder(db, order.order_id, ctx.now())) throw refused();
+      return rule.to;
+    }
     const shipping = move === 'ship' ? ', shipping_status = 1' : move === 'confirm' ? ', shipping_status = 2' : '';
     db.prepare(`UPDATE orders SET order_status = ?${shipping} WHERE order_id = ?`).run(rule.to, order.order_id);
     return rule.to;
@@ -343,7 +349,7 @@ export function seedOrders(db: Db, now: number): void {
 /** Removes every order; the stock that open orders held goes back. */
 function removeAllOrders(db: Db): void {
   const held = db.prepare('SELECT order_id FROM orders WHERE order_status <> ?').all(ORDER_STATE.cancelled) as { order_id: number }[];
-  for (const o of held) returnOrderStock(db, o.order_id);
+  for (const o of held) restock(db, o.order_id);
   db.exec('DELETE FROM checked_out_lines; DELETE FROM charges; DELETE FROM order_goods; DELETE FROM orders;');
 }
 
