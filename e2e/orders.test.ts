@@ -193,7 +193,7 @@ test('a seeded order without payment name and invoice shows the defaults; the li
   const done = list.locator('.order-state');
   for (const text of await done.allTextContents()) expect(['已收货', '已完成']).toContain(text);
 
-  // The bare order is the older one of the completed ones here.
+  // The bare order is the newer of the two completed ones.
   const bare = all.filter((o) => o.order_status === 4)[0]!;
   await list.locator(`.order[data-order="${bare.order_id}"] .order-strip`).click();
   const det = screen(page, 'orderdet');
