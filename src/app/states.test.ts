@@ -79,11 +79,7 @@ describe('addresses', () => {
  * States whose screen is not built yet: they show the stand-in screen (title and back control).
  * Take a state off this list in the change that adds its layout.
  */
-const NOT_BUILT_YET = [
-  'tab.tfocus',
-  'tab.orderlist',
-  'orderdet',
-];
+const NOT_BUILT_YET: string[] = [];
 
 describe('layouts', () => {
   const layouts = Object.keys(import.meta.glob('../templates/*.vue')).map((f) => f.replace(/^\.\.\/templates\/(.*)\.vue$/, '$1'));

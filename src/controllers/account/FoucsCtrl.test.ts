@@ -153,7 +153,7 @@ describe('followed goods', () => {
   it('a row opens the goods detail', () => {
     const ctx = testContext('tab.tfocus');
     const c = new FoucsCtrl(ctx);
-    c.openGoods({ goods_id: '7', goods_thumb: '', goods_name: '', shop_price: '' });
+    c.openGoods({ goods_id: '7' });
     expect(ctx.nav.calls).toEqual([{ op: 'go', state: 'cate-goods', params: { goodsId: '7' }, reload: false }]);
   });
 

@@ -1,14 +1,14 @@
 // The followed goods, ten at a time with endless scrolling: a row opens the good, "加入购物车"
 // puts one piece into the cart and opens it, a swipe reveals "删除".
 
-import { Ctrl } from '../../app/ctrl';
+import type { ScreenContext } from '../../app/ctrl';
 import { decodeText } from '../../services/encode';
 import { flash, overlay } from '../../services/overlay';
-import { PagedList, type Trigger } from '../../services/pagedList';
-import { addToCart } from '../../services/requests/cart';
+import { addToCart as cartAdd } from '../../services/requests/cart';
 import { COLLECT_PAGE, collectList, dropCollect } from '../../services/requests/collect';
 import { session } from '../../services/session';
 import { objs, obj, succeeded, text, type Obj } from '../../services/shape';
+import { ListCtrl } from '../catalogue/listCtrl';
 
 export interface FollowedGood {
   goods_id: string;
@@ -31,28 +31,24 @@ export function followedOf(answer: unknown): FollowedGood[] {
   return Array.isArray(answer) ? objs(answer).map(readEntry).filter((g) => g.goods_id !== '') : [];
 }
 
-export class FoucsCtrl extends Ctrl {
+export class FoucsCtrl extends ListCtrl<FollowedGood> {
   /** A removal or an addition is on its way. */
   acting = false;
 
   private readonly uid = session.userid();
   private readonly cert = session.token();
 
-  readonly list = new PagedList<FollowedGood>({
-    pageSize: COLLECT_PAGE,
-    fetch: (idx) => collectList(this.uid, this.cert, idx).then(followedOf),
-  });
+  constructor(ctx: ScreenContext) {
+    super(ctx, COLLECT_PAGE);
+  }
 
+  protected fetchPage(idx: number): Promise<FollowedGood[]> {
+    return collectList(this.uid, this.cert, idx).then(followedOf);
+  }
+
+  /** No credential check: a stale session gets the refusal, which holds no goods. */
   protected override start(): void {
     void this.list.start({ busy: true });
-  }
-
-  loadMore(trigger?: Trigger): Promise<void> {
-    return this.list.loadMore(trigger);
-  }
-
-  openGoods(entry: FollowedGood): void {
-    if (entry.goods_id) this.go('cate-goods', { goodsId: entry.goods_id });
   }
 
   /** "删除": no question asked; a success reloads the first page under its 500 ms message. */
@@ -67,7 +63,7 @@ export class FoucsCtrl extends Ctrl {
 
   /** "加入购物车": one piece, then the cart built afresh with the message over it. */
   addToCart(entry: FollowedGood): Promise<void> {
-    return this.act(() => addToCart(this.uid, this.cert, entry.goods_id, 1), (answer) => {
+    return this.act(() => cartAdd(this.uid, this.cert, entry.goods_id, 1), (answer) => {
       if (!succeeded(answer)) {
         // A refused addition (sold out, say) is told as it is, and the user stays here.
         flash(decodeText(text(obj(answer).comment)) || '添加失败', 1500);
@@ -96,12 +92,4 @@ export class FoucsCtrl extends Ctrl {
       });
   }
 
-  myGoBack(): void {
-    this.back();
-  }
-
-  override dispose(): void {
-    this.list.dispose();
-    super.dispose();
-  }
 }

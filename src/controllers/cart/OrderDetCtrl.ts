@@ -5,6 +5,7 @@
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { date } from '../../services/date';
 import { decodeText } from '../../services/encode';
+import { yuan } from '../../services/money';
 import { flash, overlay } from '../../services/overlay';
 import { handOff } from '../../services/payment';
 import { cancelOrder, confirmOrder, orderInfo } from '../../services/requests/orders';
@@ -12,7 +13,7 @@ import { payOrder } from '../../services/requests/payment';
 import { session } from '../../services/session';
 import { isObj, num, obj, objs, succeeded, text, type Obj } from '../../services/shape';
 import { shutTrim } from '../../services/trim';
-import { controlsOf, orderStatus, stateName, yen, type OrderControl } from './orders';
+import { controlsOf, orderStatus, stateName, type OrderControl } from './orders';
 
 export const TIME_PATTERN = 'yyyy-MM-dd hh:mm:ss';
 /** The pause between a successful cancel or confirm and the order list. */
@@ -74,16 +75,16 @@ export function readDetail(answer: unknown): OrderDetail {
     goods: objs(a.goods).map((g) => ({
       original_img: text(g.original_img),
       goods_name: decodeText(text(g.goods_name)),
-      goods_price: yen(g.goods_price),
+      goods_price: yuan(text(g.goods_price)),
       goods_number: text(g.goods_number),
     })),
     pay_name: decodedOr(obj(a.payment).pay_name, '支付宝'),
     shipping_name: decodeText(text(obj(a.shipping).shipping_name)),
     inv_type: decodedOr(obj(a.inv).inv_type, '个人'),
     inv_payee: decodedOr(obj(a.inv).inv_payee, '个人'),
-    goods_amount: yen(price.goods_amount),
-    shipping_fee: yen(price.shipping_fee),
-    order_amount: yen(price.order_amount),
+    goods_amount: yuan(text(price.goods_amount)),
+    shipping_fee: yuan(text(price.shipping_fee)),
+    order_amount: yuan(text(price.order_amount)),
     add_time: placedAt(a.add_time),
   };
 }

@@ -1,13 +1,14 @@
 // The user's orders under four filter tabs, ten a page with endless scrolling; an order's
 // picture strip opens its detail.
 
-import { Ctrl, type ScreenContext } from '../../app/ctrl';
-import { PagedList, type StartResult, type Trigger } from '../../services/pagedList';
+import type { ScreenContext } from '../../app/ctrl';
+import type { StartResult } from '../../services/pagedList';
 import { ORDER_PAGE, orderList } from '../../services/requests/orders';
 import { session } from '../../services/session';
+import { ListCtrl } from '../catalogue/listCtrl';
 import { ORDER_TABS, statusOfTab, summariesOf, type OrderSummary } from './orders';
 
-export class OrderListCtrl extends Ctrl {
+export class OrderListCtrl extends ListCtrl<OrderSummary> {
   readonly tabs = ORDER_TABS;
   /** The marked tab. */
   tab = 0;
@@ -15,7 +16,6 @@ export class OrderListCtrl extends Ctrl {
   status = -1;
   /** Bumped whenever the list should scroll back to its top. */
   scrollTop = 0;
-  readonly list: PagedList<OrderSummary>;
 
   private readonly uid = session.userid();
   private readonly cert = session.token();
@@ -23,12 +23,12 @@ export class OrderListCtrl extends Ctrl {
   private shownTab = { tab: 0, status: -1 };
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    // The filter is read when a page is asked for, so every page of a list carries its own.
-    this.list = new PagedList<OrderSummary>({
-      pageSize: ORDER_PAGE,
-      fetch: (idx) => orderList(this.uid, this.cert, idx, this.status).then(summariesOf),
-    });
+    super(ctx, ORDER_PAGE);
+  }
+
+  /** The filter is read when a page is asked for, so every page of a list carries its own. */
+  protected fetchPage(idx: number): Promise<OrderSummary[]> {
+    return orderList(this.uid, this.cert, idx, this.status).then(summariesOf);
   }
 
   protected override start(): void {
@@ -61,20 +61,12 @@ export class OrderListCtrl extends Ctrl {
     });
   }
 
-  loadMore(trigger?: Trigger): Promise<void> {
-    return this.list.loadMore(trigger);
-  }
-
   openOrder(order: Pick<OrderSummary, 'order_id'>): void {
     if (order.order_id) this.go('orderdet', { orderId: order.order_id });
   }
 
-  myGoBack(): void {
+  /** The back control leads to the account tab. */
+  override myGoBack(): void {
     this.go('tab.account');
-  }
-
-  override dispose(): void {
-    this.list.dispose();
-    super.dispose();
   }
 }

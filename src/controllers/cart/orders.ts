@@ -70,9 +70,3 @@ export function readSummary(o: Obj): OrderSummary {
 export function summariesOf(answer: unknown): OrderSummary[] {
   return Array.isArray(answer) ? objs(answer).map(readSummary) : [];
 }
-
-/** "¥" and the amount, or nothing when there is no amount. */
-export function yen(value: unknown): string {
-  const t = text(value);
-  return t === '' ? '' : `¥${t}`;
-}
