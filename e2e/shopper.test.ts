@@ -145,9 +145,11 @@ test('settlement reached again by Back after its order keeps calm and says why i
   const pay = screen(page, 'cartpay');
   await expect(pay.locator('.pay-sn')).not.toBeEmpty();
 
+  const sn = (await pay.locator('.pay-sn').textContent())!.trim();
   await pay.getByRole('button', { name: '返回' }).click();
   const s = screen(page, 'tab.settlement');
-  await expect(overlay(page).filter({ hasText: '购物车中没有所选商品，请返回购物车重新选择' })).toBeVisible();
+  // The lines are an order now: the reason names it and where to find it.
+  await expect(overlay(page).filter({ hasText: `所选商品已提交订单（订单号 ${sn}），请到“我的订单”中查看` })).toBeVisible();
   await expect(s.getByRole('button', { name: '提交订单' })).toBeDisabled();
   await expect(s.locator('.settle-rows')).not.toContainText('¥');
   await expect(s.locator('.settle-bar')).not.toContainText('¥');
