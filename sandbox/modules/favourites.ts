@@ -49,7 +49,8 @@ function gcd(a: number, b: number): number {
 export const module: SandboxModule = {
   name: 'favourites',
   seed(db, ctx) {
-    const users = db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
+    // The seed's shoppers (13800000001 …); users who register later follow nothing yet.
+    const users = db.prepare("SELECT id FROM users WHERE username LIKE '1380000000_' ORDER BY id").all() as { id: number }[];
     for (const u of users) follow(db, u.id, SEED_FOLLOWED, ctx.now());
   },
   routes(ctx) {

@@ -226,13 +226,13 @@ function detail(ctx: SandboxContext, o: OrderRow) {
 
 // --- seed --------------------------------------------------------------------------
 
-/** Where each seeded user's orders went (by user id). */
-const SEED_ADDRESSES: Record<number, { consignee: string; mobile: string; address: string }> = {
-  1: { consignee: '林墨', mobile: '13800000001', address: '广东省 深圳市 南山区 科技园南路 18 号' },
-  2: { consignee: '周听雨', mobile: '13800000002', address: '北京市 朝阳区 建国路 88 号 SOHO 3 座' },
-  3: { consignee: '沈青禾', mobile: '13800000003', address: '浙江省 杭州市 西湖区 南山路 210 号' },
-  4: { consignee: '陆远山', mobile: '13800000004', address: '四川省 成都市 锦江区 春熙路 9 号 1 单元' },
-  5: { consignee: '顾半山', mobile: '13800000005', address: '江苏省 苏州市 姑苏区 平江路 66 号' },
+/** Where each seeded shopper's orders went (by user name); users who register later have none. */
+const SEED_ADDRESSES: Record<string, { consignee: string; mobile: string; address: string }> = {
+  '13800000001': { consignee: '林墨', mobile: '13800000001', address: '广东省 深圳市 南山区 科技园南路 18 号' },
+  '13800000002': { consignee: '周听雨', mobile: '13800000002', address: '北京市 朝阳区 建国路 88 号 SOHO 3 座' },
+  '13800000003': { consignee: '沈青禾', mobile: '13800000003', address: '浙江省 杭州市 西湖区 南山路 210 号' },
+  '13800000004': { consignee: '陆远山', mobile: '13800000004', address: '四川省 成都市 锦江区 春熙路 9 号 1 单元' },
+  '13800000005': { consignee: '顾半山', mobile: '13800000005', address: '江苏省 苏州市 姑苏区 平江路 66 号' },
 };
 
 interface SeedOrder {
@@ -286,7 +286,9 @@ function seedSn(db: Db, addTime: number, userId: number, k: number): string {
 
 /** Twelve orders for each seeded user, their pieces taken from stock unless cancelled. */
 export function seedOrders(db: Db, now: number): void {
-  const users = db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[];
+  const users = (db.prepare('SELECT id, username FROM users ORDER BY id').all() as { id: number; username: string }[]).filter((u) =>
+    Object.hasOwn(SEED_ADDRESSES, u.username),
+  );
   // Goods 1-10 are the buying road's; the seed orders take others with stock to spare.
   const pool = db
     .prepare('SELECT goods_id, goods_name, shop_price_fen, original_img FROM goods WHERE goods_id > 10 AND goods_number >= 10 ORDER BY goods_id')
@@ -302,8 +304,8 @@ export function seedOrders(db: Db, now: number): void {
   );
   const take = db.prepare('UPDATE goods SET goods_number = MAX(goods_number - ?, 0) WHERE goods_id = ?');
   let pick = 0;
-  for (const { id: userId } of users) {
-    const to = SEED_ADDRESSES[userId] ?? SEED_ADDRESSES[1]!;
+  for (const { id: userId, username } of users) {
+    const to = SEED_ADDRESSES[username]!;
     // Oldest first, so that order ids grow with the time the order was placed.
     [...SEED_ORDERS].reverse().forEach((o, i) => {
       const k = SEED_ORDERS.length - i;
