@@ -1,7 +1,7 @@
 // The account as a new user meets it: registration with an SMS code, sign-in by password and
 // by code, password reset and change, the profile, the phone change and sign-out.
 
-import { test, expect, type SandboxFixture, openSignin, openAccountRow, openTab } from './fixtures';
+import { test, expect, type SandboxFixture, openSignin, openAccountRow, openTab, screen } from './fixtures';
 import type { Page } from '@playwright/test';
 
 let serial = 0;
@@ -52,7 +52,8 @@ test('registration with the code from the sandbox lands on sign-in after 1000 ms
   const username = freshNumber();
   await openSignin(page);
   await page.getByText('快速注册').click();
-  // The sign-in screen below slides away first.
+  // The new screen comes in while the sign-in screen below slides away.
+  await expect(screen(page, 'signup')).toBeVisible();
   await expect(field(page, '请输入手机号')).toHaveCount(1);
   const register = page.getByRole('button', { name: '注册', exact: true });
   const vcode = vcodeOf(page);
@@ -80,7 +81,8 @@ test('registration with the code from the sandbox lands on sign-in after 1000 ms
 test('registering a taken number shows the server’s reason and asks for no code', async ({ page, sandbox }) => {
   await openSignin(page);
   await page.getByText('快速注册').click();
-  // The sign-in screen below slides away first.
+  // The new screen comes in while the sign-in screen below slides away.
+  await expect(screen(page, 'signup')).toBeVisible();
   await expect(field(page, '请输入手机号')).toHaveCount(1);
   await field(page, '请输入手机号').fill('13800000001');
   await vcodeOf(page).click();
@@ -113,7 +115,8 @@ test('SMS sign-in with a code from the sandbox', async ({ page, sandbox }) => {
   const again = '13800000004';
   await openSignin(page);
   await page.getByText('短信登录').click();
-  // The sign-in screen below slides away first.
+  // The new screen comes in while the sign-in screen below slides away.
+  await expect(screen(page, 'quicksignin')).toBeVisible();
   await expect(field(page, '请输入手机号')).toHaveCount(1);
   await field(page, '请输入手机号').fill(again);
   await vcodeOf(page).click();

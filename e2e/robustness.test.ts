@@ -29,6 +29,16 @@ const SCREENS = [
   '/sell/goods/1',
   '/sell/bid/1/100.00',
   '/sell/bid/1/100.00/500.00',
+  '/tab/account/orders',
+  '/account/orders/1',
+  '/tab/account/focus',
+  '/tab/account/partner',
+  '/account/partner-rules/1/%E5%8D%8F%E8%AE%AE%E4%B9%A6',
+  '/account/partner-join',
+  '/account/partner-personal',
+  '/account/partner-info',
+  '/tab/account/recharge',
+  '/tab/account/invite',
 ];
 
 /** Answers of the wrong shape, each with one way of being wrong. */
@@ -38,6 +48,7 @@ const BAD: Record<string, (route: Route) => Promise<void>> = {
       json: {
         errcode: 0,
         data: [{}, { goodsList: [{}] }],
+        code: 0,
         goods: [{}, {}],
         total_price: null,
         total_num: null,
