@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../testing/zone';
 import { date } from './date';
 
 // Instants built from local fields, so each case reads the same in any zone.
 const local = ([y, mo, d, h = 0, mi = 0, s = 0, ms = 0]: number[]) => new Date(y ?? 0, (mo ?? 1) - 1, d, h, mi, s, ms);
 
 describe('date.format', () => {
-  const zone = process.env.TZ;
-  // Node follows TZ changes at run time; the device here sits in UTC+8.
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Shanghai';
-  });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  // The device sits in UTC+8.
+  inTimeZone('Asia/Shanghai');
 
   it('formats time 0 at UTC+8 as 1970-01-01 08:00:00', () => {
     expect(date.format(0, 'yyyy-MM-dd hh:mm:ss')).toBe('1970-01-01 08:00:00');

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../testing/fakeServer';
 import { testContext } from '../../testing/fakeNav';
 import { seedStorage } from '../../testing/storage';
 import { overlay } from '../../services/overlay';
 import { countdownParts, SellGdeCtrl } from './SellGdeCtrl';
+import { inTimeZone } from '../../testing/zone';
 
 const DETAIL = '/auction/detail';
 const NOW = Date.UTC(2024, 4, 20, 4, 0, 0); // 2024-05-20 12:00:00 at UTC+8
@@ -43,14 +44,8 @@ function open(server = new FakeServer().hold(DETAIL)) {
   return { server, c, nav: ctx.nav };
 }
 
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+// The device sits in UTC+8.
+inTimeZone('Asia/Shanghai');
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, settle } from '../../testing/fakeServer';
 import { testContext } from '../../testing/fakeNav';
 import { seedStorage } from '../../testing/storage';
 import { overlay } from '../../services/overlay';
 import { paymentChannel } from '../../services/paymentChannel';
 import { OrderDetCtrl, placedAt, readDetail } from './OrderDetCtrl';
+import { inTimeZone } from '../../testing/zone';
 
 const INFO = '/order/get_order_info';
 const CHECK = '/Auth/check_certificate';
@@ -28,14 +29,8 @@ const detail = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Shanghai';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+// The device sits in UTC+8.
+inTimeZone('Asia/Shanghai');
 
 let server: FakeServer;
 beforeEach(() => {
