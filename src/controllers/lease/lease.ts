@@ -23,16 +23,8 @@ export interface RentItem {
   tags: string[];
 }
 
-/** A lease item as the group list shows it. */
-export interface GroupItem {
-  id: string;
-  image: string;
-  name: string;
-  price: string;
-  totalprice: string;
-  realprice: string;
-  spec: string;
-}
+/** A lease item as the group list shows it: the same facts without the tags. */
+export type GroupItem = Omit<RentItem, 'tags'>;
 
 /** A lease item in detail. */
 export interface RentDetail {
