@@ -15,6 +15,7 @@ import { module as partner } from './partner';
 import { module as auction } from './auction';
 import { module as orders } from './orders';
 import { module as favourites } from './favourites';
+import { module as longList } from './longList';
 
 export const modules: SandboxModule[] = [
   core,
@@ -30,4 +31,5 @@ export const modules: SandboxModule[] = [
   auction,
   orders,
   favourites,
+  longList,
 ];

@@ -1,0 +1,106 @@
+// One load of a page on the emulated phone: when its content shows (the first frame after the
+// content's node is in the page, the same rule for every page), its largest contentful paint,
+// and the compressed JS+CSS that arrived before the content showed.
+
+/** Runs in the page before anything else. */
+function probe(selector) {
+  const w = window;
+  w.__bench = { inserted: null, shown: null, lcp: null, fcp: null };
+  const afterPaint = () => {
+    // A message posted from the frame's callback is handled once the frame is painted.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (w.__bench.shown = performance.now());
+    channel.port2.postMessage(0);
+  };
+  const check = () => {
+    if (w.__bench.inserted === null && document.querySelector(selector)) {
+      w.__bench.inserted = performance.now();
+      observer.disconnect();
+      requestAnimationFrame(afterPaint);
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true });
+  try {
+    new PerformanceObserver((list) => {
+      const last = list.getEntries().at(-1);
+      if (last) w.__bench.lcp = last.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__bench.fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+  } catch {}
+}
+
+export const PHONE = { width: 390, height: 844 };
+
+export async function newPhonePage(browser) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/**
+ * Loads `url` once. `rules` are CDP network conditions by address pattern (the first that
+ * matches a request applies; '' matches all); `cpu` the CPU slowdown.
+ */
+export async function measureLoad(browser, url, { selector, rules, cpu, debug = false }) {
+  const { context, page, cdp } = await newPhonePage(browser);
+  await page.addInitScript(probe, selector);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: rules });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+
+  const responses = new Map();
+  const finished = [];
+  cdp.on('Network.responseReceived', (e) => responses.set(e.requestId, { url: e.response.url, type: e.type }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = responses.get(e.requestId);
+    if (r) finished.push({ ...r, bytes: e.encodedDataLength });
+  });
+
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction(() => window.__bench && window.__bench.shown !== null, null, { timeout: 120_000, polling: 50 });
+    // Late paints (carousel, pictures) settle before the largest one is read.
+    await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {});
+    await page.waitForTimeout(1000);
+    const result = await page.evaluate(() => ({
+      ...window.__bench,
+      resources: performance.getEntriesByType('resource').map((r) => ({ url: r.name, start: r.startTime, end: r.responseEnd })),
+    }));
+    const timing = new Map(result.resources.map((r) => [r.url, r]));
+    const isCode = (r) => r.type === 'Script' || r.type === 'Stylesheet' || /\.(m?js|css)(\?|$)/.test(r.url);
+    let bytes = 0;
+    for (const r of finished) {
+      const end = timing.get(r.url)?.end;
+      if (isCode(r) && end !== undefined && end <= result.shown) bytes += r.bytes;
+    }
+    const main = result.resources.find((r) => /\/Main\/main(\?|$)/.test(r.url));
+    if (debug) {
+      for (const r of finished) {
+        const t = timing.get(r.url);
+        console.log(`    ${String(t?.start?.toFixed(0) ?? '-').padStart(6)}–${String(t?.end?.toFixed(0) ?? '-').padStart(6)} ms ${String(r.bytes).padStart(7)} B ${r.type.padEnd(10)} ${r.url}`);
+      }
+      console.log(`    inserted ${result.inserted?.toFixed(0)} ms, shown ${result.shown.toFixed(0)} ms, FCP ${result.fcp?.toFixed(0)} ms, LCP ${result.lcp?.toFixed(0)} ms`);
+    }
+    return {
+      shown: result.shown,
+      lcp: result.lcp ?? NaN,
+      fcp: result.fcp ?? NaN,
+      bytes,
+      mainAsked: main?.start ?? NaN,
+      mainAnswered: main?.end ?? NaN,
+    };
+  } finally {
+    await context.close();
+  }
+}
