@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { insecureBases, invalidSettings, readSettings } from './build/settings';
+import { earlyHomeUrl, earlyScript } from './src/services/earlyAnswer';
 
 /**
  * Ionic's component modules only define classes and a `defineCustomElement` function,
@@ -16,6 +17,25 @@ function ionicComponentsAreSideEffectFree(): Plugin {
     transform(code, id) {
       if (component.test(id)) return { code, map: null, moduleSideEffects: false };
       return null;
+    },
+  };
+}
+
+/**
+ * The home content is asked for by the page itself, first thing in its head, so that the answer
+ * travels while the scripts do; the home screen takes it (src/services/earlyAnswer.ts).
+ */
+function earlyHomeRequest(settings: ReturnType<typeof readSettings>): Plugin {
+  return {
+    name: 'early-home-request',
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the character set, before any stylesheet (a script waits for those).
+      handler: (html) => {
+        const script = `<script>${earlyScript(earlyHomeUrl(settings.apiBase))}</script>`;
+        const charset = /<meta charset="utf-8" \/>/i;
+        return charset.test(html) ? html.replace(charset, (m) => `${m}\n    ${script}`) : html.replace(/<head>/i, (m) => `${m}${script}`);
+      },
     },
   };
 }
@@ -79,6 +99,7 @@ export default defineConfig(({ command }) => {
       vue(),
       ionicComponentsAreSideEffectFree(),
       firstScreenHints(settings),
+      earlyHomeRequest(settings),
     ],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),

@@ -30,16 +30,16 @@ export function queryUrl(base: string, path: string, params?: Params): string {
   return base + path + (query ? `?${query}` : '');
 }
 
-async function send(url: string, init: RequestInit): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+/**
+ * Reads the answer of a request on its way: no answer, an error status, a lost body or a body
+ * that is not JSON fail as RequestFailed; otherwise the parsed body.
+ */
+export async function readAnswer(pending: Promise<Response>): Promise<unknown> {
   let response: Response;
   try {
-    response = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' });
+    response = await pending;
   } catch (e) {
     throw new RequestFailed(e instanceof Error ? e.message : 'network error');
-  } finally {
-    clearTimeout(timer);
   }
   if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`, response.status);
   let body: string;
@@ -52,6 +52,16 @@ async function send(url: string, init: RequestInit): Promise<unknown> {
     return JSON.parse(body) as unknown;
   } catch {
     throw new RequestFailed('answer is not JSON', response.status);
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    return await readAnswer(fetch(url, { ...init, signal: controller.signal, credentials: 'omit' }));
+  } finally {
+    clearTimeout(timer);
   }
 }
 

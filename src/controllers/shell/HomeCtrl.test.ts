@@ -3,6 +3,8 @@ import { FakeServer, settle } from '../../testing/fakeServer';
 import { testContext } from '../../testing/fakeNav';
 import { overlay } from '../../services/overlay';
 import { startVersionRecord, checkAnnouncement, versionRecord } from '../../app/versionRecord';
+import { earlyHomeUrl, earlyScript, keepEarlyFor } from '../../services/earlyAnswer';
+import { settings } from '../../services/settings';
 
 const device = vi.hoisted(() => ({ name: 'web', opened: [] as string[] }));
 vi.mock('../../services/platform', () => ({
@@ -69,7 +71,10 @@ beforeEach(() => {
   device.opened.length = 0;
   server = new FakeServer().on('/Main/main', homeData()).on('/Version/update', announce('1.4.2'));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  keepEarlyFor('none');
+});
 
 async function enterHome() {
   const ctx = testContext('tab.home');
@@ -164,6 +169,96 @@ describe('home entry', () => {
     expect(overlay.state.mode).toBe('hidden');
     const shown = JSON.stringify([c.banners, c.shortcuts, c.notices, c.ranks, c.sections]);
     expect(shown).not.toMatch(/undefined|NaN|null|\[object Object\]/);
+  });
+});
+
+describe('the home content asked for by index.html', () => {
+  /** What the page does before the app's script runs, on the home address. */
+  function pageAsksEarly(): void {
+    history.replaceState(null, '', '/tab/home');
+    new Function(earlyScript(earlyHomeUrl(settings.apiBase)))();
+  }
+  const mainRequests = () => server.sent('/Main/main').length;
+
+  it('the first entry takes that answer: one request in all, overlay up until it arrives', async () => {
+    server.hold('/Main/main');
+    pageAsksEarly();
+    keepEarlyFor('tab.home');
+    expect(mainRequests()).toBe(1);
+    const c = new HomeCtrl(testContext('tab.home'));
+    c.enter();
+    await settle();
+    expect(mainRequests()).toBe(1);
+    expect(server.sent('/Version/update')).toHaveLength(1);
+    expect(overlay.state.mode).toBe('busy');
+    server.release('/Main/main', 0, homeData());
+    await settle();
+    expect(overlay.state.mode).toBe('hidden');
+    expect(c.sections[0]?.goods[0]?.name).toBe('山水');
+    expect(mainRequests()).toBe(1);
+  });
+
+  it('is taken once: the next home screen and a later entry ask for themselves', async () => {
+    pageAsksEarly();
+    keepEarlyFor('tab.home');
+    await enterHome();
+    expect(mainRequests()).toBe(1);
+    const { c } = await enterHome();
+    expect(mainRequests()).toBe(2);
+    c.leave();
+    c.enter();
+    await settle();
+    expect(mainRequests()).toBe(3);
+  });
+
+  it.each([
+    ['gets no answer', (s: FakeServer) => s.lose('/Main/main')],
+    ['gets an error status', (s: FakeServer) => s.release('/Main/main', 0, new Response('{}', { status: 502 }))],
+    ['gets no JSON', (s: FakeServer) => s.release('/Main/main', 0, '<html>')],
+  ])('when it %s, the screen sends its own request and fills from it', async (_, fail) => {
+    server.hold('/Main/main');
+    pageAsksEarly();
+    keepEarlyFor('tab.home');
+    const c = new HomeCtrl(testContext('tab.home'));
+    c.enter();
+    await settle();
+    fail(server);
+    await settle();
+    expect(mainRequests()).toBe(2);
+    // The page asked exactly what the screen asks: the same address, no keys, a GET.
+    const [early, own] = server.sent('/Main/main');
+    expect([early?.method, early?.url]).toEqual([own?.method, own?.url]);
+    expect(own?.query).toBe('');
+    expect(overlay.state.mode).toBe('busy');
+    server.release('/Main/main', 0, homeData());
+    await settle();
+    expect(c.loaded).toBe(true);
+    expect(overlay.state.mode).toBe('hidden');
+  });
+
+  it('a refusal is an answer like any other: used, not asked again', async () => {
+    server.on('/Main/main', { errcode: 500, comment: '%E5%BF%99', data: null });
+    pageAsksEarly();
+    keepEarlyFor('tab.home');
+    const { c } = await enterHome();
+    expect(mainRequests()).toBe(1);
+    expect(c.loaded).toBe(true);
+    expect(overlay.state.mode).toBe('hidden');
+  });
+
+  it('is dropped when the app opened on another screen: home later asks for itself', async () => {
+    pageAsksEarly();
+    keepEarlyFor('goods-list');
+    await enterHome();
+    expect(mainRequests()).toBe(2);
+  });
+
+  it('is not asked on other addresses', async () => {
+    history.replaceState(null, '', '/goods/12');
+    new Function(earlyScript(earlyHomeUrl(settings.apiBase)))();
+    expect(mainRequests()).toBe(0);
+    await enterHome();
+    expect(mainRequests()).toBe(1);
   });
 });
 

@@ -96,14 +96,19 @@ export class HomeCtrl extends Ctrl {
   private ticker: ReturnType<typeof setInterval> | null = null;
 
   protected override start(): void {
-    this.tickerIndex = 0;
-    void this.call(mainContent(), (answer) => this.fill(answer), { busy: true });
-    void this.call(versionUpdate(), (answer) => this.checkVersion(answer));
+    // The first home screen of the app takes the content index.html asked for at start.
+    this.load(true);
   }
 
   protected override resume(): void {
     // The home screen is rebuilt on every entry; a kept instance only reloads.
-    this.start();
+    this.load(false);
+  }
+
+  private load(early: boolean): void {
+    this.tickerIndex = 0;
+    void this.call(mainContent(early), (answer) => this.fill(answer), { busy: true });
+    void this.call(versionUpdate(), (answer) => this.checkVersion(answer));
   }
 
   private fill(answer: unknown): void {
