@@ -135,12 +135,12 @@ test('SMS sign-in with a code from the sandbox', async ({ page, sandbox }) => {
 
 test('a sign-in reached from the cart tab ends on the account home', async ({ page }) => {
   await page.goto('/tab/home');
-  await page.locator('ion-tab-button[data-tab=cart]').click();
+  await page.locator('.tab-button[data-tab=cart]').click();
   await expect(page).toHaveURL(/\/account\/signin$/);
   await signInByPassword(page, '13800000002', 'secret123');
   await expect(page).toHaveURL(/\/tab\/account$/);
   await expect(page.getByText('欢迎回来, 13800000002')).toBeVisible();
-  await expect(page.locator('ion-tab-button[data-tab=account]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('.tab-button[data-tab=account]')).toHaveClass(/tab-selected/);
 });
 
 test('password reset by SMS code, then sign-in with the new password', async ({ page, sandbox }) => {
@@ -268,7 +268,7 @@ test('sign-out asks first, keeps the hand-over keys and opens the home tab', asy
   for (const key of ['username', 'token', 'userid']) expect(await stored(page, key)).toBeNull();
   expect(await stored(page, 'consignee')).toBe('5');
   expect(await stored(page, 'recids')).toBe('1,2');
-  await page.locator('ion-tab-button[data-tab=account]').click();
+  await page.locator('.tab-button[data-tab=account]').click();
   await expect(page).toHaveURL(/\/account\/signin$/);
 });
 

@@ -37,17 +37,17 @@ test('a link to a good opens its screen above the home screen, and Back returns 
 
 test('an unknown or malformed address opens the home screen; a foreign link changes nothing', async ({ page, app }) => {
   await page.goto('/tab/home');
-  await page.locator('ion-tab-button[data-tab=category]').click();
+  await page.locator('.tab-button[data-tab=category]').click();
   await expect(page).toHaveURL(/\/tab\/category$/);
   await openLink(page, app, 'no/such/screen');
   await expect(page).toHaveURL(/\/tab\/home$/);
 
-  await page.locator('ion-tab-button[data-tab=category]').click();
+  await page.locator('.tab-button[data-tab=category]').click();
   await expect(page).toHaveURL(/\/tab\/category$/);
   await openLink(page, app, 'goods/12/../../tab/cart');
   await expect(page).toHaveURL(/\/tab\/home$/);
 
-  await page.locator('ion-tab-button[data-tab=category]').click();
+  await page.locator('.tab-button[data-tab=category]').click();
   await expect(page).toHaveURL(/\/tab\/category$/);
   expect(await app.fireNative('App', 'appUrlOpen', { url: 'https://www.example.cn/goods/12' })).toBe(1);
   expect(await app.fireNative('App', 'appUrlOpen', { url: 'otherapp://goods/12' })).toBe(1);
@@ -65,6 +65,6 @@ test('a link into a guarded tab goes through the credential check', async ({ pag
   const cart = await sandbox.get<{ goods: { goods_name: string }[] }>('/Cart/index', { uid: session.userid, cert: session.token });
   await openLink(page, app, 'tab/cart');
   await expect(page).toHaveURL(/\/tab\/cart$/);
-  await expect(page.locator('ion-tab-button[data-tab=cart]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('.tab-button[data-tab=cart]')).toHaveClass(/tab-selected/);
   await expect(screen(page, 'tab.cart')).toContainText(cart.goods[0]!.goods_name);
 });

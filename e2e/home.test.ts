@@ -8,8 +8,8 @@ const home = (page: Page) => page.locator('[data-state="tab.home"]:not([aria-hid
 
 async function scrollHome(page: Page, y: number): Promise<void> {
   await home(page)
-    .locator('ion-content')
-    .evaluate((el, top) => (el as HTMLElement & { scrollToPoint(x: number, y: number, ms?: number): Promise<void> }).scrollToPoint(0, top, 0), y);
+    .getByTestId('home-content')
+    .evaluate((el, top) => el.scrollTo(0, top), y);
 }
 
 async function headerOpacity(page: Page): Promise<number> {
@@ -112,9 +112,9 @@ test.describe('update prompt on an older Android app', () => {
   const prompt = (page: Page) => page.locator('ion-modal.update-prompt [data-testid=update-prompt]');
 
   async function leaveAndComeBack(page: Page): Promise<void> {
-    await page.locator('ion-tab-button[data-tab=category]').click();
+    await page.locator('.tab-button[data-tab=category]').click();
     await expect(page).toHaveURL(/\/tab\/category$/);
-    await page.locator('ion-tab-button[data-tab=home]').click();
+    await page.locator('.tab-button[data-tab=home]').click();
     await expect(page).toHaveURL(/\/tab\/home$/);
     await expect(home(page).locator('[data-testid=home-sections] .section').first()).toBeVisible();
   }

@@ -94,7 +94,7 @@ for (const [kind, answer] of Object.entries(BAD)) {
       await page.goto(address);
       await expect(page.locator('.screen:not(.screen-hidden)').first()).toBeVisible();
       await page.waitForTimeout(400);
-      await expect(page.getByTestId('overlay').filter({ has: page.locator('ion-spinner') }), `${address}: busy overlay left up`).toHaveCount(0, { timeout: 4000 });
+      await expect(page.getByTestId('overlay').filter({ has: page.locator('.overlay-spinner') }), `${address}: busy overlay left up`).toHaveCount(0, { timeout: 4000 });
       const shown = await page.locator('.screen:not(.screen-hidden)').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText).join('\n'));
       expect(shown, address).not.toMatch(/undefined|NaN|null|\[object Object\]/);
     }

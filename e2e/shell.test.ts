@@ -3,7 +3,7 @@
 
 import { test, expect, E2E, backKey, openAccountRow, tapMenuRow, screen } from './fixtures';
 
-const tabBar = (page: import('@playwright/test').Page) => page.locator('ion-tab-bar');
+const tabBar = (page: import('@playwright/test').Page) => page.getByTestId('tab-bar');
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.reset('cart-lines');
@@ -12,13 +12,13 @@ test.beforeEach(async ({ sandbox }) => {
 test('home shows the tab bar with its four tabs', async ({ page }) => {
   await page.goto('/tab/home');
   await expect(tabBar(page)).toBeVisible();
-  await expect(tabBar(page).locator('ion-tab-button')).toHaveText(['首页', '分类', '购物车', '我的']);
-  await expect(page.locator('ion-tab-button[data-tab=home]')).toHaveClass(/tab-selected/);
+  await expect(tabBar(page).locator('.tab-button')).toHaveText(['首页', '分类', '购物车', '我的']);
+  await expect(page.locator('.tab-button[data-tab=home]')).toHaveClass(/tab-selected/);
 });
 
 test('signed out, the cart tab lands on sign-in and the tab does not switch', async ({ page }) => {
   await page.goto('/tab/home');
-  await page.locator('ion-tab-button[data-tab=cart]').click();
+  await page.locator('.tab-button[data-tab=cart]').click();
   await expect(page).toHaveURL(/\/account\/signin$/);
   await expect(page.locator('.cart-badge')).toHaveCount(0);
 });
@@ -28,9 +28,9 @@ test('signed in, the cart tab opens and the badge shows the cart’s pieces', as
   const cart = await sandbox.get<{ total_num: number }>('/Cart/index', { uid: session.userid, cert: session.token });
   await page.goto('/tab/home');
   await expect(page.locator('.cart-badge')).toHaveText(String(cart.total_num));
-  await page.locator('ion-tab-button[data-tab=cart]').click();
+  await page.locator('.tab-button[data-tab=cart]').click();
   await expect(page).toHaveURL(/\/tab\/cart$/);
-  await expect(page.locator('ion-tab-button[data-tab=cart]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('.tab-button[data-tab=cart]')).toHaveClass(/tab-selected/);
 });
 
 test('back key: a double press on a root screen leaves the app, a single press elsewhere goes back', async ({ page, app }) => {
@@ -115,5 +115,5 @@ test('as an Android app without the keyboard and status-bar plugins, start-up st
   await app.presentAs('android');
   await page.goto('/tab/category');
   await expect(tabBar(page)).toBeVisible();
-  await expect(page.locator('ion-tab-button[data-tab=category]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('.tab-button[data-tab=category]')).toHaveClass(/tab-selected/);
 });

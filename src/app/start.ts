@@ -1,34 +1,40 @@
-// Start-up: storage into memory, Ionic set up, the first screen opened, the back key bound.
+// Start-up: storage into memory, the first screen opened, the back key bound. The first screen
+// draws without Ionic; Ionic's app element (hardware back key, status-bar tap, keyboard
+// helpers) is defined once the first screen is up.
 
 import { createApp } from 'vue';
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import App from './App.vue';
 import { navigator } from './navigator';
 import { bindAddressBar } from './addressBar';
 import { createBackKeyRule, registerBackKey } from './backKey';
 import { storage } from '../services/storage';
 import { overlay } from '../services/overlay';
-import { exitApp, isNative, keyboard, platform, prepareNativeShell, toast } from '../services/platform';
+import { keepEarlyFor } from '../services/earlyAnswer';
+import { exitApp, isNative, keyboard, prepareNativeShell, toast } from '../services/platform';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../theme.css';
 
+/** Runs `work` once the page is loaded and the main thread has a moment. */
+function afterFirstScreen(work: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 200);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 export async function start(): Promise<void> {
-  const os = platform();
-  initialize({
-    mode: os === 'ios' ? 'ios' : 'md',
-    hardwareBackButton: true,
-    swipeBackEnabled: false,
-    animated: true,
-  });
-  defineApp();
   await storage.load();
 
   navigator.start(location.pathname || '/');
+  keepEarlyFor(navigator.current()?.state);
+  // Ionic's app element: the page's root, and a page of its own (Ionic's layout class).
   const root = document.createElement('ion-app');
+  root.classList.add('ion-page');
   document.getElementById('app')?.replaceWith(root);
   createApp(App).mount(root);
 
@@ -45,6 +51,9 @@ export async function start(): Promise<void> {
       exit: () => void exitApp(),
     }),
   );
+  // In the phone app the files are on the device and the back key is there from the start.
+  if (isNative()) void import('./ionicShell');
+  else afterFirstScreen(() => void import('./ionicShell'));
   // Links of the app's own scheme: the listener (and the App plugin) load after the first screen.
   void prepareNativeShell()
     .then(async () => {

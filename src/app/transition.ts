@@ -1,7 +1,7 @@
 // Page transitions: Ionic's own animations for the platform's look.
 
-import { getMode } from '@ionic/core/components';
 import type { Direction } from './navigator';
+import { platform } from '../services/platform';
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -10,7 +10,8 @@ function reducedMotion(): boolean {
 export async function animatePages(enteringEl: HTMLElement, leavingEl: HTMLElement, direction: Direction): Promise<void> {
   if (reducedMotion() || direction === 'none') return;
   try {
-    const mode = getMode() === 'ios' ? 'ios' : 'md';
+    // The mode Ionic is set up with (ionSetup.ts).
+    const mode = platform() === 'ios' ? 'ios' : 'md';
     // Loaded with the first navigation, not with the first screen.
     const { iosTransitionAnimation, mdTransitionAnimation } = await import('./transitionAnimations');
     const make = mode === 'ios' ? iosTransitionAnimation : mdTransitionAnimation;

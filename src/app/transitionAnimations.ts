@@ -1,1 +1,2 @@
+import '../ui/ionSetup';
 export { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';

@@ -20,7 +20,17 @@ describe('header fade', () => {
     expect(headerOpacity(y, s, hgt)).toBeCloseTo(expected, 10);
   });
 
-  it('applies the opacity at the next frame, from the height read at build', async () => {
+  it.each([
+    ['an IonContent, by its scroll events', 'ion-content', (el: Element, y: number) => el.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: y } }))],
+    [
+      'a plain scroller, by its scroll position',
+      'div',
+      (el: Element, y: number) => {
+        Object.defineProperty(el, 'scrollTop', { value: y, configurable: true });
+        el.dispatchEvent(new Event('scroll'));
+      },
+    ],
+  ])('on %s: applies the opacity at the next frame, from the height read at build', async (_, tag, scrollTo) => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(44);
@@ -28,14 +38,14 @@ describe('header fade', () => {
       render: () =>
         h('div', { class: 'ion-page' }, [
           h('div', { 'data-header-bg': '' }),
-          withDirectives(h('div', { class: 'content' }), [[headerShrink]]),
+          withDirectives(h(tag, { class: 'content' }), [[headerShrink]]),
         ]),
     });
     const w = mount(Page, { attachTo: document.body });
     const bg = w.find('[data-header-bg]').element as HTMLElement;
     const content = w.find('.content').element;
     expect(bg.style.opacity).toBe('0');
-    const scroll = (y: number) => content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: y } }));
+    const scroll = (y: number) => scrollTo(content, y);
     scroll(11);
     scroll(22); // one frame for both events, with the latest position
     expect(bg.style.opacity).toBe('0');

@@ -1,7 +1,8 @@
-// Header fade: on a scrolling IonContent (with scroll-events on), the screen's header
-// background fades in as the page scrolls, fully opaque after 44 px.
-//   <IonContent v-header-shrink :scroll-events="true"> … with an element [data-header-bg]
-// in the same screen. The value, when given, is the start offset in pixels.
+// Header fade: on a scrolling IonContent (with scroll-events on) or a plain scrolling element,
+// the screen's header background fades in as the page scrolls, fully opaque after 44 px.
+//   <IonContent v-header-shrink :scroll-events="true"> or <div v-header-shrink class="scroller">
+// … with an element [data-header-bg] in the same screen. The value, when given, is the start
+// offset in pixels.
 
 import type { Directive } from 'vue';
 
@@ -18,6 +19,8 @@ interface FadeState {
   frame: number | null;
   next: number;
   onScroll: (e: Event) => void;
+  /** The event the element reports its scrolling with. */
+  event: 'ionScroll' | 'scroll';
 }
 
 const states = new WeakMap<HTMLElement, FadeState>();
@@ -34,14 +37,15 @@ function offsetOf(value: unknown): number {
 
 export const headerShrink: Directive<HTMLElement, number | undefined> = {
   mounted(el, binding) {
+    const ionic = el.tagName === 'ION-CONTENT';
     const state: FadeState = {
+      event: ionic ? 'ionScroll' : 'scroll',
       bg: findBackground(el),
       height: 0,
       frame: null,
       next: 0,
       onScroll: (e: Event) => {
-        const detail = (e as CustomEvent<{ scrollTop?: number }>).detail;
-        const y = Number(detail?.scrollTop ?? 0);
+        const y = ionic ? Number((e as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0) : el.scrollTop;
         if (!state.bg) state.bg = findBackground(el);
         const bg = state.bg;
         if (!bg) return;
@@ -60,12 +64,12 @@ export const headerShrink: Directive<HTMLElement, number | undefined> = {
       state.bg.style.opacity = '0';
     }
     states.set(el, state);
-    el.addEventListener('ionScroll', state.onScroll);
+    el.addEventListener(state.event, state.onScroll, { passive: true });
   },
   beforeUnmount(el) {
     const state = states.get(el);
     if (!state) return;
-    el.removeEventListener('ionScroll', state.onScroll);
+    el.removeEventListener(state.event, state.onScroll);
     if (state.frame !== null) cancelAnimationFrame(state.frame);
     states.delete(el);
   },

@@ -1,14 +1,41 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const where = vi.hoisted(() => ({ platform: 'web' }));
 const nativeToast = vi.hoisted(() => vi.fn(async () => undefined));
 const webToast = vi.hoisted(() => vi.fn(async () => undefined));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => where.platform, isNativePlatform: () => where.platform !== 'web' } }));
 vi.mock('@capacitor/toast', () => ({ Toast: { show: nativeToast } }));
 vi.mock('./webToast', () => ({ showWebToast: webToast }));
 
-import { toast } from './platform';
+import { isNative, platform, toast } from './platform';
+
+type Win = Record<string, unknown>;
+const w = window as unknown as Win;
+const KEYS = ['CapacitorCustomPlatform', 'androidBridge', 'webkit'];
+
+/** The platform as the native shell announces it (a stand-in bridge's custom platform). */
+function runOn(name: string): void {
+  if (name === 'web') delete w.CapacitorCustomPlatform;
+  else w.CapacitorCustomPlatform = { name };
+}
+
+afterEach(() => {
+  for (const k of KEYS) delete w[k];
+});
+
+describe('platform', () => {
+  it.each([
+    ['nothing native', {}, 'web'],
+    ['the Android bridge', { androidBridge: {} }, 'android'],
+    ['the iOS bridge', { webkit: { messageHandlers: { bridge: {} } } }, 'ios'],
+    ['WebKit without the bridge', { webkit: { messageHandlers: {} } }, 'web'],
+    ['a custom platform, before any bridge', { CapacitorCustomPlatform: { name: 'ios' }, androidBridge: {} }, 'ios'],
+    ['a custom platform without a name', { CapacitorCustomPlatform: {}, androidBridge: {} }, 'android'],
+  ])('with %s is %s', (_, globals, name) => {
+    Object.assign(w, globals);
+    expect(platform()).toBe(name);
+    expect(isNative()).toBe(name !== 'web');
+  });
+});
 
 describe('toast', () => {
   beforeEach(() => {
@@ -17,21 +44,21 @@ describe('toast', () => {
   });
 
   it('on the web the app shows the text itself; the native toast has nothing to draw there', async () => {
-    where.platform = 'web';
+    runOn('web');
     expect(await toast('再按一次退出系统')).toBe(true);
     expect(webToast).toHaveBeenCalledWith('再按一次退出系统');
     expect(nativeToast).not.toHaveBeenCalled();
   });
 
   it.each(['android', 'ios'])('on %s the native short toast shows at the bottom', async (name) => {
-    where.platform = name;
+    runOn(name);
     expect(await toast('再按一次退出系统')).toBe(true);
     expect(nativeToast).toHaveBeenCalledWith({ text: '再按一次退出系统', duration: 'short', position: 'bottom' });
     expect(webToast).not.toHaveBeenCalled();
   });
 
   it('a toast that fails reports false and throws nothing', async () => {
-    where.platform = 'web';
+    runOn('web');
     webToast.mockRejectedValueOnce(new Error('no overlay'));
     expect(await toast('x')).toBe(false);
   });

@@ -1,25 +1,32 @@
 // Device platform and the native pieces the shell uses. Every call survives a platform
-// where the plugin is missing or fails.
-
-import { Capacitor } from '@capacitor/core';
+// where the plugin is missing or fails. Capacitor and its plugins load only when a call needs
+// them, so that the web start-up does not wait for them.
 
 export type PlatformName = 'android' | 'ios' | 'web' | string;
 
+interface NativeWindow {
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/** The platform as Capacitor names it: a custom platform, else the native bridge present, else web. */
 export function platform(): PlatformName {
   try {
-    return Capacitor.getPlatform();
+    const w = window as unknown as NativeWindow;
+    const custom = w.CapacitorCustomPlatform?.name;
+    if (typeof custom === 'string') return custom;
+    if (w.androidBridge) return 'android';
+    if (w.webkit?.messageHandlers?.bridge) return 'ios';
   } catch {
-    return 'web';
+    // No window to look at: a plain web page.
   }
+  return 'web';
 }
 
 /** Whether the app runs inside the Android or iOS shell (not in a browser). */
 export function isNative(): boolean {
-  try {
-    return Capacitor.isNativePlatform();
-  } catch {
-    return false;
-  }
+  return platform() !== 'web';
 }
 
 async function attempt(run: () => Promise<unknown>): Promise<boolean> {

@@ -37,3 +37,20 @@ describe('storage mirror', () => {
     expect(storage.get('token')).toBe('b');
   });
 });
+
+describe('storage in the phone app', () => {
+  it('loads and writes through the Preferences plugin, loaded on first use', async () => {
+    const w = window as unknown as Record<string, unknown>;
+    w.CapacitorCustomPlatform = { name: 'android' };
+    try {
+      await Preferences.set({ key: 'token', value: 't' });
+      await storage.load();
+      expect(storage.get('token')).toBe('t');
+      storage.set('payid', 3);
+      await storage.flush();
+      expect((await Preferences.get({ key: 'payid' })).value).toBe('3');
+    } finally {
+      delete w.CapacitorCustomPlatform;
+    }
+  });
+});

@@ -5,6 +5,7 @@
 // an event missing from the list would never reach a listener.
 
 import { defineComponent, h, onMounted, onBeforeUnmount, ref } from 'vue';
+import './ionSetup';
 
 export function defineIon(tag: string, define: () => void, events: string[] = []) {
   return defineComponent({
