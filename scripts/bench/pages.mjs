@@ -7,16 +7,19 @@
 //                    pictures loading lazily like the app's; plain-list-loaded.html loads every
 //                    picture with the page (a floor: no picture is fetched while it scrolls)
 
+/** The app's own font stack, so that every page draws its text with the same faces. */
+const FONTS = `-apple-system,"PingFang SC","Hiragino Sans GB","Noto Sans CJK SC","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif`;
+
 const HEAD = (title, style = '') =>
   `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">` +
   `<title>${title}</title><link rel="icon" href="data:,">${style ? `<style>${style}</style>` : ''}</head>`;
 
 export function blankPage() {
-  return `${HEAD('blank')}<body><p data-blank>墨川艺术商城</p></body></html>\n`;
+  return `${HEAD('blank', `body{font-family:${FONTS}}`)}<body><p data-blank>墨川艺术商城</p></body></html>\n`;
 }
 
 const BARE_STYLE = `
-body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f3ede4;color:#2b2622}
+body{margin:0;font-family:${FONTS};background:#f3ede4;color:#2b2622}
 .banner{width:100%;aspect-ratio:750/320;background:#e4dccf;overflow:hidden}
 .banner img{width:100%;height:100%;object-fit:cover;display:block}
 .section{padding:14px 12px;background:#fff}
@@ -64,7 +67,7 @@ export function bareHomePage(apiBase) {
 
 const LIST_STYLE = `
 html,body{margin:0;height:100%}
-body{font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f3ede4;color:#2b2622;display:flex;flex-direction:column}
+body{font-family:${FONTS};background:#f3ede4;color:#2b2622;display:flex;flex-direction:column}
 header{flex:none;height:56px;background:#2b2622;color:#fff;display:flex;align-items:center;justify-content:center}
 main{flex:1;min-height:0;overflow-y:auto}
 .card-rows{list-style:none;margin:0;padding:8px 12px}
