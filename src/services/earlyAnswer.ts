@@ -4,7 +4,8 @@
 // asking again. The answer is handed over at most once, only for the very address it was asked
 // from, and only when home is the screen the app opened on.
 
-import { queryUrl, readAnswer, REQUEST_TIMEOUT_MS } from './http';
+import { answerOf, queryUrl, RequestFailed, REQUEST_TIMEOUT_MS } from './http';
+import { PICTURE_ADDRESS } from './picture';
 
 /** Where the page leaves the request on its way. */
 const SLOT = '__mallEarly';
@@ -12,9 +13,10 @@ const SLOT = '__mallEarly';
 /** Addresses on which the app opens with the home screen. */
 export const HOME_PATHS = ['/', '/index.html', '/tab/home', '/tab/home/'];
 
+/** The answer as the page received it; the promise fails when no answer came. */
 interface EarlyRequest {
   url: string;
-  response: Promise<Response>;
+  answer: Promise<{ ok: boolean; status: number; text: string }>;
 }
 
 type Slot = { [SLOT]?: EarlyRequest };
@@ -26,15 +28,22 @@ export function earlyHomeUrl(apiBase: string): string {
 
 /**
  * The inline script of index.html: on a home address, starts the request exactly as the app's
- * request builder sends it (GET, no credentials, the same time-out) and leaves it in the slot.
+ * request builder sends it (GET, no credentials, the same time-out), reads the answer as it
+ * comes and leaves it in the slot. The answer also names the first banner's picture, which is
+ * then fetched at once at high priority: it is the largest thing the first screen shows.
  */
 export function earlyScript(url: string): string {
   const text = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
   return (
     `(function(){if(${text(HOME_PATHS)}.indexOf(location.pathname)<0)return;try{` +
     `var c=new AbortController(),u=${text(url)};setTimeout(function(){c.abort()},${REQUEST_TIMEOUT_MS});` +
-    `var r=fetch(u,{method:"GET",credentials:"omit",signal:c.signal});r.catch(function(){});` +
-    `window.${SLOT}={url:u,response:r}}catch(e){}})();`
+    `var a=fetch(u,{method:"GET",credentials:"omit",signal:c.signal}).then(function(s){` +
+    `return s.text().then(function(t){return{ok:s.ok,status:s.status,text:t}})});` +
+    `a.catch(function(){});window.${SLOT}={url:u,answer:a};` +
+    `a.then(function(r){var d=r.ok&&JSON.parse(r.text),b=d&&d.data&&d.data.banners,p=b&&b[0]&&b[0].image_url;` +
+    `if(typeof p!=="string"||!${PICTURE_ADDRESS.toString()}.test(p))return;` +
+    `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=p;l.fetchPriority="high";document.head.appendChild(l)` +
+    `}).catch(function(){})}catch(e){}})();`
   );
 }
 
@@ -48,9 +57,14 @@ function slot(): Slot {
  */
 export function takeEarly(url: string): Promise<unknown> | null {
   const early = slot()[SLOT];
-  if (!early || early.url !== url || typeof early.response?.then !== 'function') return null;
+  if (!early || early.url !== url || typeof early.answer?.then !== 'function') return null;
   slot()[SLOT] = undefined;
-  return readAnswer(early.response);
+  return early.answer.then(
+    (a) => answerOf(a.ok, a.status, a.text),
+    (e: unknown) => {
+      throw new RequestFailed(e instanceof Error ? e.message : 'network error');
+    },
+  );
 }
 
 /** At start: the early answer is kept only when the first screen is home. */

@@ -30,6 +30,16 @@ export function queryUrl(base: string, path: string, params?: Params): string {
   return base + path + (query ? `?${query}` : '');
 }
 
+/** An answer as it arrived: an error status or a body that is not JSON fail as RequestFailed. */
+export function answerOf(ok: boolean, status: number, body: string): unknown {
+  if (!ok) throw new RequestFailed(`HTTP ${status}`, status);
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new RequestFailed('answer is not JSON', status);
+  }
+}
+
 /**
  * Reads the answer of a request on its way: no answer, an error status, a lost body or a body
  * that is not JSON fail as RequestFailed; otherwise the parsed body.
@@ -41,18 +51,14 @@ export async function readAnswer(pending: Promise<Response>): Promise<unknown> {
   } catch (e) {
     throw new RequestFailed(e instanceof Error ? e.message : 'network error');
   }
-  if (!response.ok) throw new RequestFailed(`HTTP ${response.status}`, response.status);
+  if (!response.ok) return answerOf(false, response.status, '');
   let body: string;
   try {
     body = await response.text();
   } catch {
     throw new RequestFailed('body lost', response.status);
   }
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    throw new RequestFailed('answer is not JSON', response.status);
-  }
+  return answerOf(true, response.status, body);
 }
 
 async function send(url: string, init: RequestInit): Promise<unknown> {
