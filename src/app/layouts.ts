@@ -30,3 +30,17 @@ export function layoutOf(state: string): Component {
     }),
   );
 }
+
+/**
+ * Loads a state's layout ahead (the first screen's, before the app is drawn, so that it is
+ * drawn at once with its layout); resolves, never rejects, once it is in or could not be had.
+ */
+export function loadLayout(state: string): Promise<void> {
+  const name = templateName(state);
+  const load = files[`../templates/${name}.vue`];
+  if (!load || loaded.has(name)) return Promise.resolve();
+  return load().then(
+    (m) => void loaded.set(name, markRaw(m.default)),
+    () => undefined,
+  );
+}

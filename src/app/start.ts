@@ -5,6 +5,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { navigator } from './navigator';
+import { loadLayout } from './layouts';
 import { bindAddressBar } from './addressBar';
 import { createBackKeyRule, registerBackKey } from './backKey';
 import { storage } from '../services/storage';
@@ -16,6 +17,9 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../theme.css';
+
+/** How long the first drawing waits for the first screen's layout. */
+const FIRST_LAYOUT_WAIT_MS = 1500;
 
 /** Runs `work` once the page is loaded and the main thread has a moment. */
 function afterFirstScreen(work: () => void): void {
@@ -31,7 +35,11 @@ export async function start(): Promise<void> {
   await storage.load();
 
   navigator.start(location.pathname || '/');
-  keepEarlyFor(navigator.current()?.state);
+  const first = navigator.current()?.state;
+  keepEarlyFor(first);
+  // The first screen's layout (fetched beside the entry) is in before the app is drawn; a
+  // layout that takes long does not hold the app back for more than a moment.
+  if (first) await Promise.race([loadLayout(first), new Promise((done) => setTimeout(done, FIRST_LAYOUT_WAIT_MS))]);
   // Ionic's app element: the page's root, and a page of its own (Ionic's layout class).
   const root = document.createElement('ion-app');
   root.classList.add('ion-page');

@@ -30,7 +30,7 @@ describe('header fade', () => {
         el.dispatchEvent(new Event('scroll'));
       },
     ],
-  ])('on %s: applies the opacity at the next frame, from the height read at build', async (_, tag, scrollTo) => {
+  ])('on %s: applies the opacity at the next frame, from the height read once built', async (_, tag, scrollTo) => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(44);
@@ -45,6 +45,7 @@ describe('header fade', () => {
     const bg = w.find('[data-header-bg]').element as HTMLElement;
     const content = w.find('.content').element;
     expect(bg.style.opacity).toBe('0');
+    frames.shift()!(0); // the height, read in the first frame
     const scroll = (y: number) => scrollTo(content, y);
     scroll(11);
     scroll(22); // one frame for both events, with the latest position

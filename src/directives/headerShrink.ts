@@ -17,6 +17,8 @@ interface FadeState {
   bg: HTMLElement | null;
   height: number;
   frame: number | null;
+  /** The height is read in the first frame after the screen is built. */
+  measure: number | null;
   next: number;
   onScroll: (e: Event) => void;
   /** The event the element reports its scrolling with. */
@@ -43,6 +45,7 @@ export const headerShrink: Directive<HTMLElement, number | undefined> = {
       bg: findBackground(el),
       height: 0,
       frame: null,
+      measure: null,
       next: 0,
       onScroll: (e: Event) => {
         const y = ionic ? Number((e as CustomEvent<{ scrollTop?: number }>).detail?.scrollTop ?? 0) : el.scrollTop;
@@ -60,8 +63,12 @@ export const headerShrink: Directive<HTMLElement, number | undefined> = {
       },
     };
     if (state.bg) {
-      state.height = state.bg.offsetHeight;
       state.bg.style.opacity = '0';
+      // Read with the frame's own layout rather than forcing one while the screen is built.
+      state.measure = requestAnimationFrame(() => {
+        state.measure = null;
+        if (state.bg && state.height <= 0) state.height = state.bg.offsetHeight;
+      });
     }
     states.set(el, state);
     el.addEventListener(state.event, state.onScroll, { passive: true });
@@ -71,6 +78,7 @@ export const headerShrink: Directive<HTMLElement, number | undefined> = {
     if (!state) return;
     el.removeEventListener(state.event, state.onScroll);
     if (state.frame !== null) cancelAnimationFrame(state.frame);
+    if (state.measure !== null) cancelAnimationFrame(state.measure);
     states.delete(el);
   },
 };
