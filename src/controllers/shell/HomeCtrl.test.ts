@@ -253,6 +253,22 @@ describe('the home content asked for by index.html', () => {
     expect(mainRequests()).toBe(2);
   });
 
+  it.each([
+    ['a picture of the image server', `${MEDIA}/art/banner/1.svg`, `${MEDIA}/art/banner/1.svg`],
+    ['a script address', 'javascript:alert(1)', null],
+    ['no picture', '', null],
+  ])('with %s as the first banner, fetches it ahead at high priority only when it is a picture', async (_, image, preloaded) => {
+    document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove());
+    const answer = homeData();
+    answer.data.banners[0]!.image_url = image;
+    server.on('/Main/main', answer);
+    pageAsksEarly();
+    await settle();
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')];
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(preloaded ? [preloaded] : []);
+    if (preloaded) expect(links[0]!.fetchPriority).toBe('high');
+  });
+
   it('is not asked on other addresses', async () => {
     history.replaceState(null, '', '/goods/12');
     new Function(earlyScript(earlyHomeUrl(settings.apiBase)))();
