@@ -6,9 +6,40 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
+/** How many compiled statements a connection keeps (the least recently used go first). */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` compile each SQL text once: later calls with the same text get the same
+ * statement back, so modules write `db.prepare(sql).get(…)` inside their handlers and no request
+ * compiles SQL again. A statement comes back with the default row shape (pluck, expand and raw
+ * off); one that is still being iterated is not shared, the caller gets a fresh one. Statements
+ * are never bound (`bind()`) here: parameters go to run/get/all.
+ */
+export function cacheStatements(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  const prepare = (source: string): Database.Statement => {
+    const found = kept.get(source);
+    if (found && !found.busy) {
+      kept.delete(source);
+      kept.set(source, found);
+      if (found.reader) found.pluck(false).expand(false).raw(false);
+      return found;
+    }
+    if (found) return compile(source);
+    const statement = compile(source);
+    kept.set(source, statement);
+    if (kept.size > STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+    return statement;
+  };
+  db.prepare = prepare as Db['prepare'];
+  return db;
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = cacheStatements(new Database(file));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');

@@ -69,7 +69,11 @@ export function containsPattern(text: string): string {
 /** A row of the goods table: the seed good without its choices (they are rows of goods_attr). */
 type GoodsRow = Omit<GoodsSeed, 'choices'>;
 
-function listEntry(ctx: SandboxContext, g: GoodsRow) {
+/** The columns a goods list sends, and nothing else (no description). */
+const LIST_COLUMNS = 'goods_id, goods_name, original_img, shop_price_fen, market_price_fen, banhua_price_fen, attr_id, goods_number';
+type ListRow = Pick<GoodsRow, 'goods_id' | 'goods_name' | 'original_img' | 'shop_price_fen' | 'market_price_fen' | 'banhua_price_fen' | 'attr_id' | 'goods_number'>;
+
+function listEntry(ctx: SandboxContext, g: ListRow) {
   return {
     goods_id: g.goods_id,
     goods_name: g.goods_name,
@@ -82,8 +86,8 @@ function listEntry(ctx: SandboxContext, g: GoodsRow) {
   };
 }
 
-function goodsPage(db: Db, where: string, args: unknown[], order: string, page: Paging): GoodsRow[] {
-  return db.prepare(`SELECT * FROM goods WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, page.limit, page.skip) as GoodsRow[];
+function goodsPage(db: Db, where: string, args: unknown[], order: string, page: Paging): ListRow[] {
+  return db.prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, page.limit, page.skip) as ListRow[];
 }
 
 function catIdOf(p: Params): number {
