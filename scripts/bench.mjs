@@ -130,7 +130,8 @@ function printLoads(title, m) {
 
 async function main() {
   const chrome = findChromium(log);
-  const [appPort, apiPort, agencyPort, regionPort, mediaPort] = await freePorts(5);
+  // The app's files come from the benchmark's own server (filesPort), which the sandbox lets call it.
+  const [appPort, apiPort, agencyPort, regionPort, mediaPort, filesPort] = await freePorts(6);
   const base = (p) => `http://${HOST}:${p}`;
   const api = base(apiPort);
   const work = mkdtempSync(join(tmpdir(), 'art-mall-bench-'));
@@ -152,7 +153,7 @@ async function main() {
       APP_REGION_BASE: base(regionPort),
       APP_IMAGE_BASE: base(mediaPort),
       APP_INVITE_BASE: `${base(mediaPort)}/about/new_invitation/?invite=`,
-      APP_OFFICIAL_SITE: base(appPort),
+      APP_OFFICIAL_SITE: base(filesPort),
     });
     const makeup = entryMakeup();
     const { build } = await import('vite');
@@ -160,7 +161,7 @@ async function main() {
 
     sandbox = spawn(
       process.execPath,
-      sandboxArgs(['--test', '--data', join(work, 'shop.sqlite')], [appPort, apiPort, agencyPort, regionPort, mediaPort]),
+      sandboxArgs(['--test', '--data', join(work, 'shop.sqlite'), '--cors-origins', base(filesPort)], [appPort, apiPort, agencyPort, regionPort, mediaPort]),
       { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (!(await waitFor(`${api}/Main/main`, sandbox, 30_000))) throw new Error('the sandbox did not start');
@@ -183,7 +184,7 @@ async function main() {
     writeFileSync(join(outDir, 'bare-home.html'), bareHomePage(api));
     writeFileSync(join(outDir, 'plain-list.html'), plainListPage(entries));
     writeFileSync(join(outDir, 'plain-list-loaded.html'), plainListPage(entries, { lazy: false }));
-    files = await serveFolder(outDir, HOST);
+    files = await serveFolder(outDir, HOST, filesPort);
     const app = files.url;
 
     const cssBytes = makeup.report.css.reduce((s, f) => s + files.brotliSize(`/${f}`), 0);
