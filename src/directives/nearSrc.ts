@@ -1,6 +1,9 @@
 // A picture asked for only once it comes near the visible part of its page, within one more
 // screen below it (also inside a scrolling element): <img v-near-src="url">. While the value is
 // undefined the picture waits; a value given later is taken once the picture is near.
+// Long lists use it instead of the browser's lazy loading, whose far reach asks for the
+// pictures of a whole new page at once when the page arrives; here they come as they scroll
+// near, a few a frame.
 
 import type { Directive } from 'vue';
 
