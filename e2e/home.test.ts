@@ -57,6 +57,39 @@ test('home shows banners, shortcuts, notices, rankings and sections; its header 
   await expect(active).toHaveAttribute('data-slide', '1', { timeout: 8000 });
 });
 
+test('opening on home asks for its content once, from the page, with the banner picture first', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/Main\/main(\?|$)/.test(r.url()) || /\/art\/banner\//.test(r.url())) asked.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/tab/home');
+  await expect(home(page).locator('[data-testid=home-sections] .section').first()).toBeVisible();
+  await expect(home(page).locator('[data-testid=home-banners] img').first()).toBeVisible();
+  expect(asked.filter((p) => p === '/Main/main')).toHaveLength(1);
+  // The first banner's picture leaves right after the answer, before the carousel's others.
+  expect(asked.find((p) => p.startsWith('/art/banner/'))).toBe('/art/banner/home-spring.svg');
+
+  // Later entries of home ask again, each once.
+  await page.locator('.tab-button[data-tab=category]').click();
+  await expect(page.locator('[data-state="tab.category"] [data-testid=goods-entry]').first()).toBeVisible();
+  await page.locator('.tab-button[data-tab=home]').click();
+  await expect(home(page).locator('[data-testid=home-sections] .section').first()).toBeVisible();
+  await expect.poll(() => asked.filter((p) => p === '/Main/main').length).toBe(2);
+});
+
+test('opening on another screen asks nothing of home until home is opened', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/Main\/main(\?|$)/.test(r.url())) asked.push(r.url());
+  });
+  await page.goto('/tab/category');
+  await expect(page.locator('[data-state="tab.category"] [data-testid=goods-entry]').first()).toBeVisible();
+  expect(asked).toHaveLength(0);
+  await page.locator('.tab-button[data-tab=home]').click();
+  await expect(home(page).locator('[data-testid=home-sections] .section').first()).toBeVisible();
+  expect(asked).toHaveLength(1);
+});
+
 test.describe('bad answers leave a calm, empty page', () => {
   for (const [what, body, status] of [
     ['not JSON', '<html>oops', 200],
