@@ -18,8 +18,8 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../theme.css';
 
-/** How long the first drawing waits for the first screen's layout. */
-const FIRST_LAYOUT_WAIT_MS = 1500;
+/** How long the first drawing waits for the home layout. */
+const FIRST_LAYOUT_WAIT_MS = 1000;
 
 /** Runs `work` once the page is loaded and the main thread has a moment. */
 function afterFirstScreen(work: () => void): void {
@@ -37,9 +37,11 @@ export async function start(): Promise<void> {
   navigator.start(location.pathname || '/');
   const first = navigator.current()?.state;
   keepEarlyFor(first);
-  // The first screen's layout (fetched beside the entry) is in before the app is drawn; a
-  // layout that takes long does not hold the app back for more than a moment.
-  if (first) await Promise.race([loadLayout(first), new Promise((done) => setTimeout(done, FIRST_LAYOUT_WAIT_MS))]);
+  // The home layout is fetched beside the entry (the build's hints in index.html): opening on
+  // home, it is in before the app is drawn, so the first screen is drawn once, with its layout.
+  // A layout that takes long does not hold the app back for more than a moment; other first
+  // screens show their frame at once while their layout loads.
+  if (first === 'tab.home') await Promise.race([loadLayout(first), new Promise((done) => setTimeout(done, FIRST_LAYOUT_WAIT_MS))]);
   // Ionic's app element: the page's root, and a page of its own (Ionic's layout class).
   const root = document.createElement('ion-app');
   root.classList.add('ion-page');
