@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackKeyRule, EXIT_TOAST } from './backKey';
+import { createBackKeyRule, EXIT_TOAST, registerBackKey } from './backKey';
 
 function setup(over: Partial<Parameters<typeof createBackKeyRule>[0]> = {}) {
   const log: string[] = [];
@@ -70,5 +70,61 @@ describe('back key', () => {
     const { press, log } = setup({ overlayUp: () => true });
     press();
     expect(log).toEqual([]);
+  });
+});
+
+describe('binding the back key', () => {
+  /** Ionic's own handling of the key, as its app element starts it: by priority, the top one runs. */
+  function ionicBackButton(): () => void {
+    const onPress = () => {
+      const handlers: { priority: number; handler: () => unknown }[] = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) } }));
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    };
+    document.addEventListener('backbutton', onPress);
+    return () => document.removeEventListener('backbutton', onPress);
+  }
+  const press = () => document.dispatchEvent(new Event('backbutton'));
+  const settle = () => Promise.resolve().then(() => undefined);
+
+  it('before Ionic is up, a press reaches the rule once', async () => {
+    const rule = vi.fn();
+    const off = registerBackKey(rule);
+    press();
+    await settle();
+    expect(rule).toHaveBeenCalledTimes(1);
+    off();
+  });
+
+  it.each([
+    ['after the app bound its rule', false],
+    ['before the app bound its rule', true],
+  ])('once Ionic is up (its handling started %s), a press reaches the rule once, through Ionic', async (_, ionicFirst) => {
+    const rule = vi.fn();
+    const stopIonic = ionicFirst ? ionicBackButton() : null;
+    const off = registerBackKey(rule);
+    const stopLater = ionicFirst ? null : ionicBackButton();
+    press();
+    await settle();
+    press();
+    await settle();
+    expect(rule).toHaveBeenCalledTimes(2);
+    off();
+    (stopIonic ?? stopLater)!();
+  });
+
+  it('an open popup of higher priority takes the key: the rule does not run', async () => {
+    const rule = vi.fn();
+    const popup = vi.fn();
+    const takePopup = (ev: Event) => (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(100, popup);
+    document.addEventListener('ionBackButton', takePopup);
+    const stopIonic = ionicBackButton();
+    const off = registerBackKey(rule);
+    press();
+    await settle();
+    expect([popup.mock.calls.length, rule.mock.calls.length]).toEqual([1, 0]);
+    off();
+    stopIonic();
+    document.removeEventListener('ionBackButton', takePopup);
   });
 });

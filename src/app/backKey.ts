@@ -56,10 +56,33 @@ interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void | Promise<unknown>): void;
 }
 
+/**
+ * Binds the rule to the back key. Ionic turns each press ("backbutton" on document) into its
+ * prioritised "ionBackButton"; its handling starts with Ionic's app element, which comes after
+ * the first screen. A press before that arrives bare: with nothing of Ionic open yet, the rule
+ * takes it directly, once the press's own dispatch is over and no "ionBackButton" came of it.
+ */
 export function registerBackKey(rule: () => void): () => void {
+  let ionicHeard = false;
+  let checking = false;
   const listener = (ev: Event) => {
+    ionicHeard = true;
     (ev as CustomEvent<BackButtonDetail>).detail.register(BACK_KEY_PRIORITY, () => rule());
   };
+  const bare = () => {
+    if (checking) return;
+    checking = true;
+    queueMicrotask(() => {
+      checking = false;
+      const handled = ionicHeard;
+      ionicHeard = false;
+      if (!handled) rule();
+    });
+  };
   document.addEventListener('ionBackButton', listener);
-  return () => document.removeEventListener('ionBackButton', listener);
+  document.addEventListener('backbutton', bare);
+  return () => {
+    document.removeEventListener('ionBackButton', listener);
+    document.removeEventListener('backbutton', bare);
+  };
 }
