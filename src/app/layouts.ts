@@ -6,17 +6,18 @@ import { templateName } from './states';
 import ScreenFrame from './ScreenFrame.vue';
 
 const files = import.meta.glob<{ default: Component }>('../templates/*.vue');
-const unbuilt = () => import('./UnbuiltScreen.vue');
 
 const loaded = new Map<string, Component>();
 
-const FailedFrame = defineComponent(() => () => h(ScreenFrame, { failed: true }));
+const FailedFrame = markRaw(defineComponent(() => () => h(ScreenFrame, { failed: true })));
 
 export function layoutOf(state: string): Component {
   const name = templateName(state);
   const known = loaded.get(name);
   if (known) return known;
-  const load = files[`../templates/${name}.vue`] ?? unbuilt;
+  const load = files[`../templates/${name}.vue`];
+  // Every state has its layout (a test holds it); a missing one shows the frame's failure.
+  if (!load) return FailedFrame;
   return markRaw(
     defineAsyncComponent({
       loader: () =>

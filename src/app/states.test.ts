@@ -75,12 +75,6 @@ describe('addresses', () => {
   });
 });
 
-/**
- * States whose screen is not built yet: they show the stand-in screen (title and back control).
- * Take a state off this list in the change that adds its layout.
- */
-const NOT_BUILT_YET: string[] = [];
-
 describe('layouts', () => {
   const layouts = Object.keys(import.meta.glob('../templates/*.vue')).map((f) => f.replace(/^\.\.\/templates\/(.*)\.vue$/, '$1'));
   const wanted = new Map(STATES.map((s) => [templateName(s.name), s.name]));
@@ -89,12 +83,7 @@ describe('layouts', () => {
     expect(layouts.filter((name) => !wanted.has(name))).toEqual([]);
   });
 
-  it('every state has its layout, unless it is listed as not built yet', () => {
-    expect(STATES.filter((s) => !layouts.includes(templateName(s.name)) && !NOT_BUILT_YET.includes(s.name)).map((s) => s.name)).toEqual([]);
-  });
-
-  it('the not-built list names states, none of which has a layout by now', () => {
-    expect(NOT_BUILT_YET.filter((name) => !STATES.some((s) => s.name === name))).toEqual([]);
-    expect(NOT_BUILT_YET.filter((name) => layouts.includes(templateName(name)))).toEqual([]);
+  it('every state has its layout', () => {
+    expect(STATES.filter((s) => !layouts.includes(templateName(s.name))).map((s) => s.name)).toEqual([]);
   });
 });

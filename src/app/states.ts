@@ -16,7 +16,7 @@ export interface StateDef {
   fresh: boolean;
   /** Tab bar shown with the screen. */
   bar: boolean;
-  /** Screen title, used by screens not built yet. */
+  /** Screen title, shown in the screen's frame while its layout loads. */
   title: string;
 }
 
