@@ -76,8 +76,10 @@ function firstScreenHints(settings: ReturnType<typeof readSettings>): Plugin {
           const c = bundle[file];
           if (c?.type !== 'chunk') return;
           if (!c.isEntry) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
+          // Its styles are linked as stylesheets (small, and in before the entry), so that the
+          // layout's loader finds them in place instead of adding them and waiting for them.
           for (const css of c.isEntry ? [] : (c.viteMetadata?.importedCss ?? [])) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${css}` }, injectTo: 'head' });
+            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` }, injectTo: 'head' });
           }
           c.imports.forEach(visit);
         };
