@@ -20,8 +20,10 @@
 // load    Requests per second the sandbox answers at 50 connections for the goods list and the
 //         cart (no budget).
 //
-// The entry script's make-up is printed after the build. Medians of --runs rounds (default 7)
-// for the page loads, --list-runs (default 3) for the lists.
+// A page's content counts as shown when the browser paints the text that comes with it (the
+// blank page's line, the first featured good's name; Element Timing), the same rule for every
+// page. The entry script's make-up is printed after the build. Medians of --runs rounds
+// (default 7) for the page loads, --list-runs (default 3) for the lists.
 //
 //   CHROME_PATH=/path   the Chromium to drive (otherwise `chromium` on PATH)
 

@@ -1,27 +1,55 @@
-// One load of a page on the emulated phone: when its content shows (the first frame after the
-// content's node is in the page, the same rule for every page), its largest contentful paint,
-// and the compressed JS+CSS that arrived before the content showed.
+// One load of a page on the emulated phone: when its content shows, its largest contentful
+// paint, and the compressed JS+CSS that arrived before the content showed.
+// "Shown" is the same rule for every page: the paint of the text that comes with the content
+// (the blank page's line; the first featured good's name), as the browser reports it (Element
+// Timing, marked the moment the content's node is in the page, before it is painted); where no
+// such report comes, the end of the first frame after the node is in the page.
 
 /** Runs in the page before anything else. */
 function probe(selector) {
   const w = window;
-  w.__bench = { inserted: null, shown: null, lcp: null, fcp: null };
-  const afterPaint = () => {
+  w.__bench = { inserted: null, framed: null, painted: null, shown: null, lcp: null, fcp: null };
+  const settle = () => {
+    if (w.__bench.shown === null && w.__bench.painted !== null) w.__bench.shown = w.__bench.painted;
+  };
+  const afterFrame = () => {
     // A message posted from the frame's callback is handled once the frame is painted.
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => (w.__bench.shown = performance.now());
+    channel.port1.onmessage = () => {
+      w.__bench.framed = performance.now();
+      // The paint report follows the frame; without one in a moment, the frame counts.
+      setTimeout(() => {
+        if (w.__bench.shown === null) w.__bench.shown = w.__bench.painted ?? w.__bench.framed;
+      }, 500);
+    };
     channel.port2.postMessage(0);
   };
+  /** The first element under `root` (itself included) that holds text of its own. */
+  const textOf = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.data.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) });
+    const node = walker.nextNode();
+    return node ? node.parentElement : null;
+  };
   const check = () => {
-    if (w.__bench.inserted === null && document.querySelector(selector)) {
-      w.__bench.inserted = performance.now();
-      observer.disconnect();
-      requestAnimationFrame(afterPaint);
-    }
+    const match = w.__bench.inserted === null && document.querySelector(selector);
+    if (!match) return;
+    w.__bench.inserted = performance.now();
+    observer.disconnect();
+    const text = textOf(match.closest('.goods') ?? match);
+    if (text) text.setAttribute('elementtiming', 'bench-shown');
+    requestAnimationFrame(afterFrame);
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true });
   try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.identifier === 'bench-shown' && w.__bench.painted === null) {
+          w.__bench.painted = e.renderTime || e.startTime;
+          if (w.__bench.framed !== null) settle();
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
     new PerformanceObserver((list) => {
       const last = list.getEntries().at(-1);
       if (last) w.__bench.lcp = last.startTime;
@@ -90,7 +118,7 @@ export async function measureLoad(browser, url, { selector, rules, cpu, debug = 
         const t = timing.get(r.url);
         console.log(`    ${String(t?.start?.toFixed(0) ?? '-').padStart(6)}–${String(t?.end?.toFixed(0) ?? '-').padStart(6)} ms ${String(r.bytes).padStart(7)} B ${r.type.padEnd(10)} ${r.url}`);
       }
-      console.log(`    inserted ${result.inserted?.toFixed(0)} ms, shown ${result.shown.toFixed(0)} ms, FCP ${result.fcp?.toFixed(0)} ms, LCP ${result.lcp?.toFixed(0)} ms`);
+      console.log(`    inserted ${result.inserted?.toFixed(0)} ms, painted ${result.painted?.toFixed(0)} ms, frame done ${result.framed?.toFixed(0)} ms, shown ${result.shown.toFixed(0)} ms, FCP ${result.fcp?.toFixed(0)} ms, LCP ${result.lcp?.toFixed(0)} ms`);
     }
     return {
       shown: result.shown,
