@@ -225,6 +225,20 @@ describe('sandbox in test mode', () => {
     expect(js.headers.get('content-type')).toContain('javascript');
     expect((await fetch(`${sb.urls.app}/assets/missing.js`)).status).toBe(404);
   });
+
+  it('compresses the shop’s larger answers for a client that takes them, and only those', async () => {
+    const main = (encoding?: string) => fetch(api('/Main/main'), encoding ? { headers: { 'accept-encoding': encoding } } : {});
+    const br = await main('br');
+    expect(br.headers.get('content-encoding')).toBe('br');
+    expect(((await br.json()) as Reply).errcode).toBe(0);
+    expect((await main('gzip')).headers.get('content-encoding')).toBe('gzip');
+    // undici asks for compression on its own unless told otherwise.
+    expect((await main('identity')).headers.get('content-encoding')).toBeNull();
+    // A short answer goes as it is.
+    const refusal = await fetch(api('/Cart/index?uid=-1&cert=-1'), { headers: { 'accept-encoding': 'br' } });
+    expect(refusal.headers.get('content-encoding')).toBeNull();
+    expect(((await refusal.json()) as Reply).errcode).not.toBe(0);
+  });
 });
 
 describe('sandbox data', () => {

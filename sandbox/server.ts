@@ -154,7 +154,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     region: await makeInstance(origins),
     media: await makeInstance(origins),
   };
-  await instances.media.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  // Answers go out compressed, as the mall's servers send them; small ones are not worth it.
+  for (const instance of Object.values(instances)) {
+    await instance.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  }
   const appInstance = appDir ? await makeAppInstance(appDir, origins) : null;
 
   let mediaBase = options.mediaBase?.replace(/\/+$/, '') ?? '';
