@@ -8,7 +8,7 @@
 //         first featured section (our practical limit). Every file is sent brotli-compressed at
 //         the highest quality, as a production server sends a built app. Budgets: home content
 //         within 3.5× the blank page and 2.2× the one-file page, LCP within 4.5× the blank
-//         page, JS+CSS before the content at most 75 KiB.
+//         page, the page with its JS and CSS before the content at most 75 KiB.
 // phone   The same pages as the phone app runs them: the app's own files are on the device
 //         (not throttled), the CPU is 4× slower and the server answers cross the slow network.
 //         Budget: home content within 2× the one-file page.
@@ -120,13 +120,13 @@ async function loadRounds(browser, pages, rules) {
 function printLoads(title, m) {
   console.log(`\n${title}`);
   console.log(`  ${''.padEnd(26)} ${'blank'.padStart(9)} ${'one-file'.padStart(9)} ${'app'.padStart(9)}   app/blank  app/one-file`);
-  const row = (label, key, fmt) =>
+  const row = (label, key, fmt, ratios = true) =>
     console.log(
-      `  ${label.padEnd(26)} ${fmt(m.blank[key]).padStart(9)} ${fmt(m.bare[key]).padStart(9)} ${fmt(m.app[key]).padStart(9)}   ${times(ratio(m.app[key], m.blank[key])).padStart(9)}  ${times(ratio(m.app[key], m.bare[key])).padStart(12)}`,
+      `  ${label.padEnd(26)} ${fmt(m.blank[key]).padStart(9)} ${fmt(m.bare[key]).padStart(9)} ${fmt(m.app[key]).padStart(9)}   ${(ratios ? times(ratio(m.app[key], m.blank[key])) : '').padStart(9)}  ${(ratios ? times(ratio(m.app[key], m.bare[key])) : '').padStart(12)}`,
     );
   row('content shown', 'shown', ms);
   row('largest contentful paint', 'lcp', ms);
-  row('JS+CSS before content', 'bytes', kib);
+  row('page+JS+CSS before content', 'bytes', kib, false);
   console.log(`  "/Main/main" asked → answered: app ${ms(m.app.mainAsked)} → ${ms(m.app.mainAnswered)}, one-file ${ms(m.bare.mainAsked)} → ${ms(m.bare.mainAnswered)}; blank FCP ${ms(m.blank.fcp)}`);
 }
 
@@ -250,7 +250,7 @@ async function main() {
         verdict('home content vs blank page', ratio(m.app.shown, m.blank.shown) <= BUDGET.shownVsBlank, `${times(ratio(m.app.shown, m.blank.shown))} — budget ${BUDGET.shownVsBlank}×`);
         verdict('home content vs one-file page', ratio(m.app.shown, m.bare.shown) <= BUDGET.shownVsBare, `${times(ratio(m.app.shown, m.bare.shown))} — budget ${BUDGET.shownVsBare}×`);
         verdict('LCP vs blank page', ratio(m.app.lcp, m.blank.lcp) <= BUDGET.lcpVsBlank, `${times(ratio(m.app.lcp, m.blank.lcp))} (vs one-file ${times(ratio(m.app.lcp, m.bare.lcp))}) — budget ${BUDGET.lcpVsBlank}×`);
-        verdict('JS+CSS before home content', m.app.bytes <= BUDGET.bytes, `${kib(m.app.bytes)} — budget ${kib(BUDGET.bytes)}`);
+        verdict('page+JS+CSS before content', m.app.bytes <= BUDGET.bytes, `${kib(m.app.bytes)} — budget ${kib(BUDGET.bytes)}`);
       }
       if (results.phone) {
         const m = results.phone;

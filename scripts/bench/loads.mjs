@@ -103,10 +103,11 @@ export async function measureLoad(browser, url, { selector, rules, cpu, debug = 
     await page.waitForTimeout(1000);
     const result = await page.evaluate(() => ({
       ...window.__bench,
-      resources: performance.getEntriesByType('resource').map((r) => ({ url: r.name, start: r.startTime, end: r.responseEnd })),
+      resources: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((r) => ({ url: r.name, start: r.startTime, end: r.responseEnd })),
     }));
     const timing = new Map(result.resources.map((r) => [r.url, r]));
-    const isCode = (r) => r.type === 'Script' || r.type === 'Stylesheet' || /\.(m?js|css)(\?|$)/.test(r.url);
+    // The page itself counts too: styles and scripts written into it come with it.
+    const isCode = (r) => r.type === 'Document' || r.type === 'Script' || r.type === 'Stylesheet' || /\.(m?js|css)(\?|$)/.test(r.url);
     let bytes = 0;
     for (const r of finished) {
       const end = timing.get(r.url)?.end;
