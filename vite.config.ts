@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { insecureBases, invalidSettings, readSettings } from './build/settings';
 import { earlyHomeUrl, earlyScript } from './src/services/earlyAnswer';
+import { firstScreenCompileHints, firstScreenHints, inlineEntryCss } from './build/firstScreen';
 
 /**
  * Ionic's component modules only define classes and a `defineCustomElement` function,
@@ -40,56 +41,6 @@ function earlyHomeRequest(settings: ReturnType<typeof readSettings>): Plugin {
   };
 }
 
-/**
- * The first screen of most launches is the home screen: its layout chunk (and what it imports)
- * is fetched beside the entry instead of after it, and the servers' connections are opened early.
- * It stays a chunk of its own, loaded by the screen host like every other screen.
- */
-function firstScreenHints(settings: ReturnType<typeof readSettings>): Plugin {
-  const FIRST = 'src/templates/tab-home.vue';
-  return {
-    name: 'first-screen-hints',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [];
-        const origin = (url: string) => {
-          try {
-            return new URL(url).origin;
-          } catch {
-            return null;
-          }
-        };
-        const api = origin(settings.apiBase);
-        const images = origin(settings.imageBase);
-        if (api) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: api, crossorigin: 'anonymous' }, injectTo: 'head' });
-        if (images && images !== api) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: images }, injectTo: 'head' });
-        const bundle = ctx.bundle;
-        if (!bundle) return tags;
-        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(FIRST));
-        if (!chunk || chunk.type !== 'chunk') return tags;
-        const seen = new Set<string>();
-        const visit = (file: string) => {
-          if (seen.has(file)) return;
-          seen.add(file);
-          const c = bundle[file];
-          if (c?.type !== 'chunk') return;
-          if (!c.isEntry) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
-          // Its styles are linked as stylesheets (small, and in before the entry), so that the
-          // layout's loader finds them in place instead of adding them and waiting for them.
-          for (const css of c.isEntry ? [] : (c.viteMetadata?.importedCss ?? [])) {
-            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` }, injectTo: 'head' });
-          }
-          c.imports.forEach(visit);
-        };
-        visit(chunk.fileName);
-        return tags;
-      },
-    },
-  };
-}
-
 export default defineConfig(({ command }) => {
   const settings = readSettings(process.env);
   const problems = invalidSettings(settings);
@@ -102,6 +53,8 @@ export default defineConfig(({ command }) => {
       ionicComponentsAreSideEffectFree(),
       firstScreenHints(settings),
       earlyHomeRequest(settings),
+      firstScreenCompileHints(),
+      inlineEntryCss(),
     ],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
