@@ -67,8 +67,11 @@ describe('index.html for the first screen', () => {
   const entryLink = '<link rel="stylesheet" crossorigin href="/assets/index-E.css">';
   const homeLink = '<link rel="stylesheet" crossorigin href="/assets/tab-home-H.css">';
 
+  // The disabled link stays for the loader of later chunks, which looks for it before fetching.
+  const inlined = (css: string) => `<style>${css}</style>\n    <link rel="stylesheet" href="/assets/index-E.css" disabled>`;
+
   it('writes the entry’s styles into the page and keeps the home layout’s as a file', () => {
-    expect(inlineEntryStyles(page(entryLink + homeLink), bundle())).toBe(page(`<style>.a{color:red}</style>${homeLink}`));
+    expect(inlineEntryStyles(page(entryLink + homeLink), bundle())).toBe(page(`${inlined('.a{color:red}')}${homeLink}`));
   });
 
   it.each([
@@ -77,9 +80,9 @@ describe('index.html for the first screen', () => {
     ['a text that would end the page’s style element', '.a::after{content:"</style>"}', false],
     ['absolute, data and fragment addresses', '.a{background:url(/assets/m.svg),url("data:image/png;base64,AA"),url(#g)}', true],
     ['replacement patterns in the text', '.a::after{content:"$& $1 $$"}', true],
-  ])('with %s, inlines: %s', (_what, css, inlined) => {
+  ])('with %s, inlines: %s', (_what, css, inlines) => {
     const b = bundle();
     (b['assets/index-E.css'] as OutAsset).source = css;
-    expect(inlineEntryStyles(page(entryLink), b)).toBe(inlined ? page(`<style>${css}</style>`) : page(entryLink));
+    expect(inlineEntryStyles(page(entryLink), b)).toBe(inlines ? page(inlined(css)) : page(entryLink));
   });
 });

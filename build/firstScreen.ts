@@ -135,8 +135,10 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 
 /**
  * index.html with the entry's stylesheets written into it: they come with the page instead of
- * as files of their own, asked for only once the page is in. The first layout's styles stay
- * files (its loader looks for their links).
+ * as files of their own, asked for only once the page is in. Each keeps its link, disabled (a
+ * disabled stylesheet is neither fetched nor applied): the loader of a later chunk that lists
+ * the entry's styles among its needs looks for that link, and would otherwise fetch the file
+ * and wait for it. The first layout's styles stay files.
  */
 export function inlineEntryStyles(html: string, bundle: OutBundle | undefined): string {
   if (!bundle) return html;
@@ -147,7 +149,7 @@ export function inlineEntryStyles(html: string, bundle: OutBundle | undefined): 
     const text = String((asset as OutAsset).source);
     if (!inlinable(text)) continue;
     const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${escapeRegExp(css)}"[^>]*>`);
-    html = html.replace(link, () => `<style>${text}</style>`);
+    html = html.replace(link, () => `<style>${text}</style>\n    <link rel="stylesheet" href="/${css}" disabled>`);
   }
   return html;
 }

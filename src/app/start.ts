@@ -5,7 +5,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { navigator } from './navigator';
-import { loadLayout } from './layouts';
+import { loadLayout, prefetchLayouts } from './layouts';
 import { bindAddressBar } from './addressBar';
 import { createBackKeyRule, registerBackKey } from './backKey';
 import { storage } from '../services/storage';
@@ -62,8 +62,18 @@ export async function start(): Promise<void> {
     }),
   );
   // In the phone app the files are on the device and the back key is there from the start.
-  if (isNative()) void import('./ionicShell');
-  else afterFirstScreen(() => void import('./ionicShell'));
+  // The other screens' layouts are found through a table of their own: fetched at once when
+  // the first screen is another one, else once the first screen is up.
+  if (isNative()) {
+    void import('./ionicShell');
+    prefetchLayouts();
+  } else {
+    if (first !== 'tab.home') prefetchLayouts();
+    afterFirstScreen(() => {
+      prefetchLayouts();
+      void import('./ionicShell');
+    });
+  }
   // Links of the app's own scheme: the listener (and the App plugin) load after the first screen.
   void prepareNativeShell()
     .then(async () => {
