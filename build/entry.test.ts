@@ -3,7 +3,7 @@
 // the first screen or step that needs them (dynamic imports). This follows the static imports
 // from src/main.ts and fails when one of them reaches either, naming the way it got there.
 
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -58,5 +58,24 @@ describe('the entry script', () => {
       .filter(([name]) => /^@capacitor\//.test(name) || (/^@ionic\//.test(name) && !/^@ionic\/core\/css\//.test(name)))
       .map(([name, chain]) => `${name} via ${chain.join(' → ')}`);
     expect(unwanted).toEqual([]);
+  });
+
+  // Vue keeps in its runtime, which rides in the entry, every feature any screen uses: these
+  // few cost the first screen about 4 KiB. TextInput, CSS fades and plain props stand in.
+  it('carries none of the Vue features the app does without', () => {
+    const vueFiles = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? vueFiles(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : []));
+    const features: [string, RegExp][] = [
+      ['<Transition>', /<(Transition|TransitionGroup|transition|transition-group)[\s>]/],
+      ['<Teleport>', /<(Teleport|teleport)[\s>]/],
+      ['<KeepAlive>', /<(KeepAlive|keep-alive)[\s>]/],
+      ['v-model on a native field (use TextInput)', /<(input|textarea|select)\b[^>]*\sv-model[\s.=]/],
+      ['defineModel (use a prop and an update: event)', /\bdefineModel\s*[<(]/],
+    ];
+    const found = vueFiles(join(root, 'src')).flatMap((file) => {
+      const text = readFileSync(file, 'utf8');
+      return features.filter(([, pattern]) => pattern.test(text)).map(([what]) => `${relative(root, file)}: ${what}`);
+    });
+    expect(found).toEqual([]);
   });
 });
