@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { insecureBases, invalidSettings, readSettings } from './build/settings';
 import { earlyHomeUrl, earlyScript } from './src/services/earlyAnswer';
-import { firstScreenCompileHints, firstScreenHints, inlineEntryCss } from './build/firstScreen';
+import { firstScreenCompileHints, firstScreenPage } from './build/firstScreen';
 
 /**
  * Ionic's component modules only define classes and a `defineCustomElement` function,
@@ -51,10 +51,9 @@ export default defineConfig(({ command }) => {
     plugins: [
       vue(),
       ionicComponentsAreSideEffectFree(),
-      firstScreenHints(settings),
+      firstScreenPage(settings),
       earlyHomeRequest(settings),
       firstScreenCompileHints(),
-      inlineEntryCss(),
     ],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),

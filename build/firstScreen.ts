@@ -1,9 +1,9 @@
 // What the build does for the first screen of most launches, the home screen, on top of the
 // bundler's own output:
-//   firstScreenHints          index.html fetches the home layout's chunks and styles beside the
-//                             entry, and opens the servers' connections early
+//   firstScreenPage           index.html carries the entry's styles, fetches the home layout's
+//                             chunks and styles beside the entry, and opens the servers'
+//                             connections early
 //   firstScreenCompileHints   the entry and those chunks are marked for eager compilation
-//   inlineEntryCss            the entry's styles travel inside index.html
 // The home layout stays a chunk of its own, loaded by the screen host like every other screen.
 
 import type { Plugin } from 'vite';
@@ -154,13 +154,17 @@ export function inlineEntryStyles(html: string, bundle: OutBundle | undefined): 
   return html;
 }
 
-export function firstScreenHints(settings: AppSettings): Plugin {
+/** index.html for the first screen: the entry's styles inside it, and the tags of firstScreenTags. */
+export function firstScreenPage(settings: AppSettings): Plugin {
   return {
-    name: 'first-screen-hints',
+    name: 'first-screen-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => firstScreenTags(settings, ctx.bundle as OutBundle | undefined),
+      handler(html, ctx) {
+        const bundle = ctx.bundle as OutBundle | undefined;
+        return { html: inlineEntryStyles(html, bundle), tags: firstScreenTags(settings, bundle) };
+      },
     },
   };
 }
@@ -175,17 +179,6 @@ export function firstScreenCompileHints(): Plugin {
       handler(_options, bundle) {
         markFirstScreenChunks(bundle as unknown as OutBundle);
       },
-    },
-  };
-}
-
-export function inlineEntryCss(): Plugin {
-  return {
-    name: 'inline-entry-css',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html, ctx) => inlineEntryStyles(html, ctx.bundle as OutBundle | undefined),
     },
   };
 }
