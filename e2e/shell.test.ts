@@ -97,6 +97,41 @@ test('the static screens show their texts', async ({ page, app }) => {
   for (const label of ['名称:', '租金:', '售价:', '原作:', '取消收藏']) await expect(page.getByText(label)).toBeVisible();
 });
 
+/** How far the screen's title text stands from the middle of its header bar, in CSS px. */
+function titleOffset(s: import('@playwright/test').Locator): Promise<number> {
+  return s.locator('ion-header ion-toolbar').first().evaluate((bar) => {
+    const title = bar.querySelector('ion-title')!;
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const text = range.getBoundingClientRect();
+    const box = bar.getBoundingClientRect();
+    return text.left + text.width / 2 - (box.left + box.width / 2);
+  });
+}
+
+test('a title stands in the middle of its bar, with or without a back control or an action', async ({ page, app }) => {
+  await app.signIn();
+  await page.goto('/tab/home');
+  await page.locator('[data-tab="cart"]').click();
+  const cart = screen(page, 'tab.cart');
+  await expect(cart.locator('ion-title')).toHaveText('购物');
+  await expect(cart.locator('.back-control')).toHaveCount(0);
+  await expect.poll(async () => Math.abs(await titleOffset(cart))).toBeLessThan(1);
+
+  await page.locator('[data-tab="account"]').click();
+  await tapMenuRow(page, '我的消息');
+  const messages = screen(page, 'tab.tmessage');
+  await expect(messages.locator('.back-control')).toBeVisible();
+  await expect(messages.getByText('清空')).toBeVisible();
+  await expect.poll(async () => Math.abs(await titleOffset(messages))).toBeLessThan(1);
+
+  await backKey(page);
+  await tapMenuRow(page, '地址管理');
+  const addresses = screen(page, 'tab.address');
+  await expect(addresses.locator('ion-title')).toHaveText('地址管理');
+  await expect.poll(async () => Math.abs(await titleOffset(addresses))).toBeLessThan(1);
+});
+
 test('start-up hides the keyboard accessory bar and sets the status-bar style on the phone, and survives missing plugins', async ({ page, app }) => {
   await app.presentAs('ios', {
     plugins: [
