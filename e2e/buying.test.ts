@@ -158,13 +158,22 @@ test('without an address, settlement offers the add-address link and refuses to 
   expect(await placed()).toHaveLength(1);
 });
 
-test('emptying the cart shows 已清空 and the cart reloads empty', async ({ page, sandbox, app }) => {
+test('emptying the cart asks first, then shows 已清空 and the cart reloads empty', async ({ page, sandbox, app }) => {
   await sandbox.reset('buyer');
   const me = await app.signIn();
   await page.goto('/tab/cart');
   const c = screen(page, 'tab.cart');
   await expect(c.locator('.cart-line')).toHaveCount(2);
+  // "清空" stands beside "结算": it asks first, and "取消" keeps every line.
+  const question = page.locator('ion-alert').filter({ hasText: '确定清空购物车吗？' });
   await c.getByRole('button', { name: '清空' }).click();
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(c.locator('.cart-line')).toHaveCount(2);
+  expect((await serverCart(sandbox, me)).goods).toHaveLength(2);
+  await c.getByRole('button', { name: '清空' }).click();
+  await question.getByRole('button', { name: '确定' }).click();
   await expect(overlay(page).filter({ hasText: '已清空' })).toBeVisible();
   await expect(c.getByText('购物车空空如也，赶快添加商品吧~')).toBeVisible();
   await page.waitForURL(/\/tab\/cart$/, { waitUntil: 'load' });

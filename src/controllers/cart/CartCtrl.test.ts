@@ -1,9 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CartCtrl } from './CartCtrl';
 import { FakeServer, settle } from '../../testing/fakeServer';
 import { testContext } from '../../testing/fakeNav';
 import { seedStorage } from '../../testing/storage';
 import { overlay } from '../../services/overlay';
+
+/** The question before emptying: what was asked, and the answer the user gives. */
+const question = vi.hoisted(() => ({ asked: [] as string[], answer: true as boolean | Promise<boolean> }));
+vi.mock('../../services/popTips', () => ({
+  confirm: async (title: string) => {
+    question.asked.push(title);
+    return question.answer;
+  },
+}));
+
+const { CartCtrl } = await import('./CartCtrl');
+type CartCtrl = InstanceType<typeof CartCtrl>;
 
 const line = (rec_id: number, goods_id: number | string, goods_price: string, goods_number: number) => ({
   rec_id,
@@ -28,7 +39,11 @@ async function open(answer: unknown = CART) {
 const toggle = (ctrl: CartCtrl, recId: string, on: boolean) => ctrl.checkLine(recId, on);
 
 describe('CartCtrl', () => {
-  beforeEach(() => seedStorage({ userid: '5', token: 'tk&1' }));
+  beforeEach(() => {
+    seedStorage({ userid: '5', token: 'tk&1' });
+    question.asked.length = 0;
+    question.answer = true;
+  });
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
@@ -203,5 +218,38 @@ describe('CartCtrl', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(overlay.isUp()).toBe(false);
     expect(nav.calls).toEqual([{ op: 'reloadApp', address: '/tab/cart' }]);
+  });
+
+  it('"清空" asks first; "取消" leaves the cart as it is, and a second tap while asking asks once', async () => {
+    const { server, ctrl, nav } = await open();
+    let answer!: (yes: boolean) => void;
+    question.answer = new Promise((resolve) => (answer = resolve));
+    void ctrl.removeAllGoods();
+    void ctrl.removeAllGoods();
+    await settle();
+    expect(question.asked).toEqual(['确定清空购物车吗？']);
+    expect(server.sent('/Cart/clear')).toEqual([]);
+    answer(false);
+    await settle();
+    expect(server.sent('/Cart/clear')).toEqual([]);
+    expect([ctrl.cartListData?.length, ctrl.recIds, ctrl.totalPrice, overlay.isUp(), nav.calls]).toEqual([2, ['12', '13'], '28.00', false, []]);
+    // Asked again, "确定" empties it.
+    question.answer = true;
+    server.on('/Cart/clear', { errcode: 0 });
+    await ctrl.removeAllGoods();
+    await settle();
+    expect(question.asked).toHaveLength(2);
+    expect(server.sent('/Cart/clear')).toHaveLength(1);
+  });
+
+  it('a cart left while the question is open sends nothing', async () => {
+    const { server, ctrl } = await open();
+    let answer!: (yes: boolean) => void;
+    question.answer = new Promise((resolve) => (answer = resolve));
+    void ctrl.removeAllGoods();
+    ctrl.dispose();
+    answer(true);
+    await settle();
+    expect(server.sent('/Cart/clear')).toEqual([]);
   });
 });

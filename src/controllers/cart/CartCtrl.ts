@@ -5,11 +5,14 @@ import { Ctrl } from '../../app/ctrl';
 import { cal } from '../../services/cal';
 import { decodeText } from '../../services/encode';
 import { flash, overlay } from '../../services/overlay';
+import { confirm } from '../../services/popTips';
 import { cartIndex, cartSummary, clearCart, deleteCartLine, updateCart, type CartEntry } from '../../services/requests/cart';
 import { session } from '../../services/session';
 import { arr, num, obj, objs, succeeded, text, type Obj } from '../../services/shape';
 
 export const CART_ADDRESS = '/tab/cart';
+/** Asked before the whole cart is emptied: "清空" stands beside "结算". */
+export const CLEAR_QUESTION = '确定清空购物车吗？';
 
 export interface CartLine extends CartEntry {
   /** Selected on this screen (every line is when the cart loads). */
@@ -36,6 +39,8 @@ export class CartCtrl extends Ctrl {
   private readonly uid = session.userid();
   private readonly cert = session.token();
   private books = new Map<string, LineBook>();
+  /** The question before emptying the cart is open. */
+  private asking = false;
 
   protected override start(): void {
     this.call(cartIndex(this.uid, this.cert), (answer) => this.showCart(answer, true));
@@ -216,8 +221,16 @@ export class CartCtrl extends Ctrl {
     }, { busy: true });
   }
 
-  /** Empties the cart; the outcome shows for its 500 ms before the app reloads at the cart. */
-  removeAllGoods(): void {
+  /**
+   * Empties the cart once the user has confirmed; the outcome shows for its 500 ms before the
+   * app reloads at the cart. "取消" (or closing the question) leaves the cart as it is.
+   */
+  async removeAllGoods(): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    const yes = await confirm(CLEAR_QUESTION);
+    this.asking = false;
+    if (!yes || !this.alive) return;
     this.call(clearCart(this.uid, this.cert), (answer) => {
       this.cartListData = null;
       this.totalPrice = 0;
