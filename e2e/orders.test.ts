@@ -135,6 +135,8 @@ test('"确认收货" on a shipped order shows 确认成功 and lands on the list
   await det.getByRole('button', { name: '确认收货' }).click();
   await expect(overlay(page).filter({ hasText: '确认成功' })).toBeVisible();
   const shown = Date.now();
+  // On its way to the list the order offers nothing more.
+  await expect(det.getByRole('button', { name: '确认收货' })).toBeDisabled();
   await expect(page).toHaveURL(/\/tab\/account\/orders$/, { timeout: 3000 });
   expect(Date.now() - shown).toBeGreaterThan(600);
   expect((await orderInfo(sandbox, me, paid.order_id)).order_status).toBe(3);
@@ -157,6 +159,9 @@ test('"取消订单" on an unpaid order shows 取消成功, lands on the list an
   await expect(det.locator('.det-good')).toHaveCount(goods.length);
   await det.getByRole('button', { name: '取消订单' }).click();
   await expect(overlay(page).filter({ hasText: '取消成功' })).toBeVisible();
+  // The cancelled order can be neither cancelled again nor paid while the list is on its way.
+  await expect(det.getByRole('button', { name: '取消订单' })).toBeDisabled();
+  await expect(det.getByRole('button', { name: '马上支付' })).toBeDisabled();
   await expect(page).toHaveURL(/\/tab\/account\/orders$/, { timeout: 3000 });
   await expect(screen(page, 'tab.orderlist').locator(`.order[data-order="${unpaid.order_id}"] .order-state`)).toHaveText('已取消');
   expect(await Promise.all(goods.map((g) => stock(sandbox, g.goods_id)))).toEqual(before.map((n, i) => n + goods[i]!.goods_number));

@@ -170,6 +170,14 @@ describe('order detail', () => {
     expect(overlay.state).toMatchObject({ mode: 'flash', text: message });
     await vi.advanceTimersByTimeAsync(500);
     expect([overlay.isUp(), nav.calls]).toEqual([false, []]);
+    // Until the list opens the order's controls stay off: no second change, no payment.
+    expect(c.acting).toBe(true);
+    c.cancelOrder();
+    c.confirmOrder();
+    c.payOrder();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent(CHECK)).toHaveLength(1);
+    expect(server.sent('/order/pay_order')).toEqual([]);
     // The user leaves meanwhile: the list still opens.
     c.dispose();
     await vi.advanceTimersByTimeAsync(500);

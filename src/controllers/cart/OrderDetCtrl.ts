@@ -108,7 +108,10 @@ export class OrderDetCtrl extends Ctrl {
   order: OrderDetail | null = null;
   /** The answer has come (an order or a refusal). */
   loaded = false;
-  /** A cancel or confirm is on its way. */
+  /**
+   * A cancel or confirm is on its way, or has succeeded and the list opens in a moment: the
+   * order's controls are off meanwhile.
+   */
   acting = false;
 
   private readonly uid = session.userid();
@@ -155,7 +158,7 @@ export class OrderDetCtrl extends Ctrl {
 
   /** "马上支付": a new charge, handed to the payment channel; the screen stays as it is. */
   payOrder(): void {
-    if (!this.canPay) return;
+    if (!this.canPay || this.acting) return;
     this.call(payOrder(this.uid, this.cert, this.orderId, 1), (answer) => void handOff(answer), { busy: true });
   }
 
