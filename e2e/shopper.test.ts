@@ -1,8 +1,9 @@
 // What a new shopper meets on screen: messages over popups, the exit toast on the web, back
 // controls of screens opened directly, screens whose code is still on its way, the cart after
-// it was emptied or ordered, and settlement reached again after its order was made.
+// it was emptied or ordered, and settlement reached again after its order was made or after
+// its lines left the cart.
 
-import { test, expect, screen, overlay, backKey, openTab } from './fixtures';
+import { test, expect, screen, overlay, backKey, openTab, tapMenuRow } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 /**
@@ -134,7 +135,26 @@ test('an emptied cart says so; the good then shows 0 in the cart and the tab no 
   await expect(detail.getByTestId('cart-count')).toHaveText('0');
 });
 
-test('settlement reached again by Back after its order keeps calm and says why it cannot go on', async ({ page, sandbox, app }) => {
+/** Settlement's refusal as the shopper sees it: the reason and the two ways on, no empty order. */
+async function expectRefusal(page: Page, reason: string): Promise<Locator> {
+  const s = screen(page, 'tab.settlement');
+  const refusal = s.getByTestId('settle-refusal');
+  await expect(refusal.locator('.refusal-text')).toHaveText(reason);
+  await expect(refusal.getByRole('button', { name: '我的订单' })).toBeVisible();
+  await expect(refusal.getByRole('button', { name: '返回购物车' })).toBeVisible();
+  // Nothing of an order: no goods heading, no amounts, no invoice row, nothing to submit.
+  await expect(s.getByRole('button', { name: '提交订单' })).toHaveCount(0);
+  await expect(s.getByText('商品列表')).toHaveCount(0);
+  await expect(s.locator('.invoice-row')).toHaveCount(0);
+  await expect(s.locator('ion-content')).not.toContainText('¥');
+  for (const odd of ['undefined', 'NaN', 'null', '[object Object]']) await expect(s).not.toContainText(odd);
+  // The reason stays on the screen; no message is left over it.
+  await expect(overlay(page)).toHaveCount(0);
+  return refusal;
+}
+
+test('settlement reached again after its order says why and leads on, by Back and by an address picked after an edit', async ({ page, sandbox, app }) => {
+  test.setTimeout(60_000);
   await sandbox.reset('buyer');
   await app.signIn();
   await page.goto('/tab/home');
@@ -142,25 +162,67 @@ test('settlement reached again by Back after its order keeps calm and says why i
   await screen(page, 'tab.cart').locator('.cart-settle').click();
   const first = screen(page, 'tab.settlement');
   await expect(first.locator('.settle-good')).toHaveCount(2);
-  await first.getByRole('button', { name: '提交订单' }).click();
+
+  // An address edited on the way: picked in the list, the proposal shows it as edited.
+  await first.locator('.address-block').click();
+  const picker = screen(page, 'tab.address');
+  await picker.locator('.address-card').first().getByRole('button', { name: '编辑' }).click();
+  const edit = screen(page, 'address-edit');
+  await expect(edit.locator('ion-input.f-consignee input')).not.toHaveValue('');
+  await edit.locator('ion-input.f-consignee input').fill('林墨 改');
+  await edit.locator('ion-button.address-ok').click();
+  await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
+  await screen(page, 'tab.address').locator('.address-card', { hasText: '林墨 改' }).locator('.address-main').click();
+  const edited = screen(page, 'tab.settlement');
+  await expect(edited.locator('.address-block')).toContainText('收货人：林墨 改');
+  await expect(edited.locator('.settle-good')).toHaveCount(2);
+  await expect(edited.getByTestId('settle-refusal')).toHaveCount(0);
+  await edited.getByRole('button', { name: '提交订单' }).click();
   const pay = screen(page, 'cartpay');
   await expect(pay.locator('.pay-sn')).not.toBeEmpty();
-
   const sn = (await pay.locator('.pay-sn').textContent())!.trim();
+  const reason = `所选商品已提交订单（订单号 ${sn}），请到“我的订单”中查看`;
+
+  // Back from 订单支付: the lines are an order now; the reason names it, 我的订单 shows it.
   await pay.getByRole('button', { name: '返回' }).click();
-  const s = screen(page, 'tab.settlement');
-  // The lines are an order now: the reason names it and where to find it.
-  await expect(overlay(page).filter({ hasText: `所选商品已提交订单（订单号 ${sn}），请到“我的订单”中查看` })).toBeVisible();
-  await expect(s.getByRole('button', { name: '提交订单' })).toBeDisabled();
-  await expect(s.locator('.settle-rows')).not.toContainText('¥');
-  await expect(s.locator('.settle-bar')).not.toContainText('¥');
-  await expect(s.locator('.invoice-row')).not.toContainText('纸质发票-');
-  await expect(s.locator('.settle-good')).toHaveCount(0);
+  const byBack = await expectRefusal(page, reason);
+  await byBack.getByRole('button', { name: '我的订单' }).click();
+  await expect(page).toHaveURL(/\/tab\/account\/orders$/);
+  await expect(screen(page, 'tab.orderlist').locator('.order').first()).toContainText(sn);
+
+  // An address edited later and picked in pick mode brings the same settlement back.
+  await screen(page, 'tab.orderlist').locator('.back-control').click();
+  await tapMenuRow(page, '地址管理');
+  await screen(page, 'tab.address').locator('.address-card').first().getByRole('button', { name: '编辑' }).click();
+  await screen(page, 'address-edit').locator('ion-input.f-consignee input').fill('林墨');
+  await screen(page, 'address-edit').locator('ion-button.address-ok').click();
+  await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
+  await screen(page, 'tab.address').locator('.address-card').first().locator('.address-main').click();
+  await expect(page).toHaveURL(/\/tab\/cart\/settlement\//);
+  const byPick = await expectRefusal(page, reason);
 
   // The cart the order emptied says so.
-  await s.locator('.back-control').click();
+  await byPick.getByRole('button', { name: '返回购物车' }).click();
   const cart = screen(page, 'tab.cart');
   await page.waitForLoadState('networkidle');
   await expect(cart.getByText('购物车空空如也，赶快添加商品吧~')).toBeVisible();
   await expect(cart.locator('.cart-footer')).toHaveCount(0);
+});
+
+test('settlement whose lines left the cart meanwhile says so when an address is picked, and leads back to the cart', async ({ page, sandbox, app }) => {
+  await sandbox.reset('buyer');
+  const me = await app.signIn();
+  await page.goto('/tab/home');
+  await openTab(page, 'cart');
+  await screen(page, 'tab.cart').locator('.cart-settle').click();
+  const s = screen(page, 'tab.settlement');
+  await expect(s.locator('.settle-good')).toHaveCount(2);
+  // The cart is emptied elsewhere (another phone of the same user).
+  expect((await sandbox.get('/Cart/clear', { uid: me.userid, cert: me.token })).errcode).toBe(0);
+  await s.locator('.address-block').click();
+  await screen(page, 'tab.address').locator('.address-card').last().locator('.address-main').click();
+  const refusal = await expectRefusal(page, '购物车中没有所选商品，请返回购物车重新选择');
+  await refusal.getByRole('button', { name: '返回购物车' }).click();
+  await expect(page).toHaveURL(/\/tab\/cart$/);
+  await expect(screen(page, 'tab.cart').getByText('购物车空空如也，赶快添加商品吧~')).toBeVisible();
 });

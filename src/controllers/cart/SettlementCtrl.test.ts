@@ -94,10 +94,32 @@ describe('SettlementCtrl', () => {
     expect(server.sent('/Cart/do_checkout')).toEqual([]);
   });
 
-  it('a refused proposal keeps the screen inert and says why', async () => {
-    const { ctrl } = await open('["12"]', { errcode: 403, comment: enc('购物车商品不存在') });
-    expect(overlay.state.text).toBe('购物车商品不存在');
-    expect(ctrl.hasProposal).toBe(false);
+  it.each([
+    ['a first entry', '["12","13"]', '/Cart/go_checkout', { errcode: 409, comment: enc('所选商品已提交订单（订单号 2026010812000012），请到“我的订单”中查看') }, '所选商品已提交订单（订单号 2026010812000012），请到“我的订单”中查看'],
+    ['a return entry', '[12,13]', '/Cart/re_checkout', { errcode: 404, comment: enc('购物车中没有所选商品，请返回购物车重新选择') }, '购物车中没有所选商品，请返回购物车重新选择'],
+    ['a refusal without a comment', '["12"]', '/Cart/go_checkout', { errcode: 500 }, '结算信息加载失败,请重试'],
+    ['a refusal with a comment of another kind', '["12"]', '/Cart/go_checkout', { errcode: '3', comment: { text: 'x' } }, '结算信息加载失败,请重试'],
+  ])('%s refused shows the reason, decoded, with the ways on, and nothing can be sent', async (_, recIds, path, answer, reason) => {
+    const server = new FakeServer().on(path, answer).on('/Auth/check_certificate', { errcode: 0 });
+    const ctx = testContext('tab.settlement', { recIds });
+    const ctrl = new SettlementCtrl(ctx);
+    ctrl.enter();
+    await settle();
+    expect([ctrl.refusal, ctrl.hasProposal, ctrl.canSubmit, ctrl.cartGoodsList, ctrl.address]).toEqual([reason, false, false, [], null]);
+    // Shown on the screen itself, not as a passing message; the stored choices stay.
+    expect(overlay.isUp()).toBe(false);
+    expect([storage.get('payid'), storage.get('consignee'), storage.get('shippingid')]).toEqual(['9', '32', '6']);
+    ctrl.saveOrder();
+    ctrl.selectInv();
+    ctrl.confirmInv();
+    await settle();
+    expect(server.requests.map((r) => r.path)).toEqual([path]);
+    ctrl.openOrders();
+    ctrl.myGoBack();
+    expect(ctx.nav.calls).toEqual([
+      { op: 'go', state: 'tab.orderlist', params: {}, reload: false },
+      { op: 'go', state: 'tab.cart', params: {}, reload: false },
+    ]);
   });
 
   it.each([
@@ -123,7 +145,7 @@ describe('SettlementCtrl', () => {
     ctrl.confirmInv();
     await settle();
     expect(overlay.state.text).toBe('发票信息过长');
-    expect([ctrl.canSubmit, ctrl.invoiceText, ctrl.actual_price]).toEqual([true, '纸质发票-个人', '120.00']);
+    expect([ctrl.canSubmit, ctrl.invoiceText, ctrl.actual_price, ctrl.refusal]).toEqual([true, '纸质发票-个人', '120.00', '']);
   });
 
   it('confirming a personal invoice asks again with 个人', async () => {

@@ -33,6 +33,9 @@ export interface ProposalPrice {
 /** The stored text written when the proposal has no address. */
 export const NO_ADDRESS = 'undefined';
 
+/** The reason shown when the server refuses a proposal without saying why. */
+export const REFUSED = '结算信息加载失败,请重试';
+
 /** A taxpayer number holds 18 consecutive letters, digits or "_" somewhere. */
 export const TAXPAYER_RUN = /[A-Za-z0-9_]{18}/;
 
@@ -63,6 +66,12 @@ export class SettlementCtrl extends Ctrl {
   invOpen = false;
   /** A proposal has arrived: the invoice and submit controls work from then on. */
   hasProposal = false;
+  /**
+   * Why the server made no proposal for these lines (they are an order already, they left the
+   * cart, …), decoded; '' while there is none. The screen then shows it with the ways on
+   * instead of an empty order.
+   */
+  refusal = '';
   submitting = false;
 
   private readonly uid = session.userid();
@@ -120,10 +129,14 @@ export class SettlementCtrl extends Ctrl {
   showResult(answer: unknown): void {
     const a = obj(answer);
     if (!succeeded(a)) {
-      // A refused proposal is not one: the screen keeps what it had and says why.
-      flash(decodeText(a.comment) || '结算信息加载失败,请重试');
+      // A refused proposal is not one. Before any proposal the screen has nothing to show but
+      // the reason; over a proposal (a refused invoice) it keeps that proposal and says why.
+      const reason = decodeText(a.comment) || REFUSED;
+      if (this.hasProposal) flash(reason);
+      else this.refusal = reason;
       return;
     }
+    this.refusal = '';
     this.cartGoodsList = objs(a.goods).map((g) => ({
       original_img: text(g.original_img),
       goods_name: decodeText(text(g.goods_name)),
@@ -275,6 +288,12 @@ export class SettlementCtrl extends Ctrl {
     return this.inv.inv_type === '' ? '' : `纸质发票-${this.inv.inv_type}`;
   }
 
+  /** "我的订单", offered with a refusal: where lines that became an order are found. */
+  openOrders(): void {
+    this.go('tab.orderlist');
+  }
+
+  /** Back control, and "返回购物车" offered with a refusal. */
   myGoBack(): void {
     this.go('tab.cart');
   }
