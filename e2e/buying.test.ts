@@ -116,12 +116,17 @@ test('the typical road: home → cart → settlement with another address and a 
   await pay.getByText('立即支付').click();
   await expect(sheet).toContainText(`¥${cart.total_price}`);
   await expect(sheet).toContainText('支付宝');
+  // The sheet stands for the channel's own screen: it says the payment went through before it closes.
   await sheet.getByRole('button', { name: '支付', exact: true }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet.getByTestId('payment-outcome')).toHaveText('支付成功');
   await expect.poll(async () => (await sandbox.state<OrderState & Record<string, unknown>>()).orders.at(-1)!.pay_status).toBe(2);
+  await sheet.getByRole('button', { name: '完成' }).click();
+  await expect(sheet).toHaveCount(0);
   st = await sandbox.state<OrderState & Record<string, unknown>>();
   expect(st.orders.at(-1)!.order_state).toBe('已付款');
+  // The app itself does nothing with the result: no message, no other screen.
   await expect(overlay(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/cart\/pay$/);
 });
 
 test('without an address, settlement offers the add-address link and refuses to submit', async ({ page, sandbox, app }) => {

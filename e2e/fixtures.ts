@@ -9,7 +9,7 @@
 //     await page.goto('/tab/cart');
 //   });
 
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -109,6 +109,43 @@ export const screen = (page: Page, state: string) => page.locator(`[data-state="
 
 /** The one message surface: busy spinner, flash text. */
 export const overlay = (page: Page) => page.locator('[data-testid=overlay]');
+
+/**
+ * Whether the element is what the user sees at its centre. The message surface lets taps
+ * through, so for the hit test it takes them for a moment.
+ */
+export async function drawnOnTop(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const node = el as HTMLElement;
+    const before = node.style.pointerEvents;
+    node.style.pointerEvents = 'auto';
+    node.querySelectorAll<HTMLElement>('*').forEach((c) => (c.style.pointerEvents = 'auto'));
+    try {
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && (hit === node || node.contains(hit));
+    } finally {
+      node.style.pointerEvents = before;
+      node.querySelectorAll<HTMLElement>('*').forEach((c) => (c.style.pointerEvents = ''));
+    }
+  });
+}
+
+/** The simulated payment sheet, which stands for the payment channel's own screen. */
+export const paymentSheet = (page: Page) => page.getByTestId('payment-sheet');
+
+/**
+ * Pays on the simulated sheet as a shopper does: "支付", the channel's "支付成功" on the
+ * sheet, then "完成", which closes it.
+ */
+export async function payOnSheet(page: Page, amount?: string): Promise<void> {
+  const sheet = paymentSheet(page);
+  if (amount !== undefined) await expect(sheet).toContainText(`¥${amount}`);
+  await sheet.getByRole('button', { name: '支付', exact: true }).click();
+  await expect(sheet.getByTestId('payment-outcome')).toHaveText('支付成功');
+  await sheet.getByRole('button', { name: '完成' }).click();
+  await expect(sheet).toHaveCount(0);
+}
 
 /** Presses the hardware back key (the event the platform sends). */
 export const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

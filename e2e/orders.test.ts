@@ -3,7 +3,7 @@
 // order cancelled with its stock back; followed goods paged, removed and put into the cart.
 
 import type { Page } from '@playwright/test';
-import { test, expect, type SandboxFixture, type SandboxSession, screen, overlay, openTab, openAccount, tapMenuRow } from './fixtures';
+import { test, expect, type SandboxFixture, type SandboxSession, screen, overlay, openTab, openAccount, tapMenuRow, payOnSheet, paymentSheet } from './fixtures';
 
 interface OrderSummary {
   order_id: number;
@@ -94,11 +94,19 @@ test('an order placed on the buying road shows in 全部 and 待付款, is paid 
   await expect(det.getByRole('button', { name: '取消订单' })).toBeVisible();
   await expectCleanText(page, 'orderdet');
 
+  // A failed payment: the channel's sheet says so until "完成"; the order stays unpaid and the
+  // app shows nothing of its own.
   await det.getByRole('button', { name: '马上支付' }).click();
-  const sheet = page.getByTestId('payment-sheet');
-  await expect(sheet).toContainText(`¥${made.order_amount}`);
-  await sheet.getByRole('button', { name: '支付', exact: true }).click();
+  const sheet = paymentSheet(page);
+  await sheet.getByRole('button', { name: '支付失败' }).click();
+  await expect(sheet.getByTestId('payment-outcome')).toHaveText('支付失败');
+  await sheet.getByRole('button', { name: '完成' }).click();
   await expect(sheet).toHaveCount(0);
+  await expect(overlay(page)).toHaveCount(0);
+  expect((await orderInfo(sandbox, me, made.order_id)).order_status).toBe(0);
+
+  await det.getByRole('button', { name: '马上支付' }).click();
+  await payOnSheet(page, made.order_amount);
   await expect.poll(async () => (await orderInfo(sandbox, me, made.order_id)).order_status).toBe(1);
   await expect(overlay(page)).toHaveCount(0);
 

@@ -5,7 +5,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { test, expect, screen, overlay, openTab, openAccount, tapMenuRow, type SandboxFixture } from './fixtures';
+import { test, expect, screen, overlay, openTab, openAccount, tapMenuRow, drawnOnTop, payOnSheet, paymentSheet, type SandboxFixture } from './fixtures';
 
 interface PartnerState {
   partners: { username: string; is_addorder: number; is_admin: number; deposit: string; balance: string }[];
@@ -42,13 +42,6 @@ const BRANCH = '农业银行 北京/海淀 中关村支行 #3';
 const alert = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text });
 const back = (s: Locator) => s.getByRole('button', { name: '返回' });
 const partnerState = (sandbox: SandboxFixture) => sandbox.state<PartnerState & Record<string, unknown>>();
-
-async function payOnSheet(page: Page, amount: string): Promise<void> {
-  const sheet = page.getByTestId('payment-sheet');
-  await expect(sheet).toContainText(`¥${amount}`);
-  await sheet.getByRole('button', { name: '支付', exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 /** The text of the QR code drawn on the canvas (a white margin added for the reader). */
 async function readQr(canvas: Locator): Promise<string | null> {
@@ -90,10 +83,16 @@ test('a new user joins, submits the details, is approved, recharges and invites'
   await levels.first().click();
   await expect(levels.first()).toHaveAttribute('aria-pressed', 'true');
   await join.getByRole('button', { name: '立即充值' }).click();
-  await payOnSheet(page, '3000.00');
-  await expect.poll(async () => (await partnerState(sandbox)).partners.find((p) => p.username === me.username)?.deposit).toBe('3000.00');
+  // The follow-up popup comes 3 s after the tap, while the shopper is still on the channel's
+  // sheet: the sheet stays above it, and its "支付" can still be tapped.
+  const sheet = paymentSheet(page);
+  await expect(sheet).toContainText('¥3000.00');
   const next = alert(page, '如充值完成，请完善合伙人信息。');
   await expect(next).toBeVisible({ timeout: 6000 });
+  expect(await drawnOnTop(sheet.getByRole('button', { name: '支付', exact: true }))).toBe(true);
+  await payOnSheet(page, '3000.00');
+  await expect.poll(async () => (await partnerState(sandbox)).partners.find((p) => p.username === me.username)?.deposit).toBe('3000.00');
+  await expect(next).toBeVisible();
   await next.getByRole('button', { name: '下一步' }).click();
 
   // The personal details; the referrer check refuses the user's own number.
@@ -188,9 +187,11 @@ test('a new user joins, submits the details, is approved, recharges and invites'
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await amount.fill('100');
   await recharge.getByRole('button', { name: '立即充值' }).click();
-  await payOnSheet(page, '100.00');
+  // The question comes 3 s after the charge, beneath the sheet the shopper is paying on.
   const done = alert(page, '充值支付已完成?');
   await expect(done).toBeVisible({ timeout: 6000 });
+  expect(await drawnOnTop(paymentSheet(page).getByRole('button', { name: '支付', exact: true }))).toBe(true);
+  await payOnSheet(page, '100.00');
   await expect.poll(async () => (await partnerState(sandbox)).partners.find((p) => p.username === me.username)?.balance).toBe('100.00');
   await done.getByRole('button', { name: '详情' }).click();
   const after = screen(page, 'partner-info').getByTestId('partner-order');

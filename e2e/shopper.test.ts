@@ -3,29 +3,8 @@
 // it was emptied or ordered, and settlement reached again after its order was made or after
 // its lines left the cart.
 
-import { test, expect, screen, overlay, backKey, openTab, tapMenuRow } from './fixtures';
+import { test, expect, screen, overlay, backKey, openTab, tapMenuRow, drawnOnTop } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-
-/**
- * Whether the element is what the user sees at its centre. The message surface lets taps
- * through, so for the hit test it takes them for a moment.
- */
-async function drawnOnTop(target: Locator): Promise<boolean> {
-  return target.evaluate((el) => {
-    const node = el as HTMLElement;
-    const before = node.style.pointerEvents;
-    node.style.pointerEvents = 'auto';
-    node.querySelectorAll<HTMLElement>('*').forEach((c) => (c.style.pointerEvents = 'auto'));
-    try {
-      const box = node.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return !!hit && (hit === node || node.contains(hit));
-    } finally {
-      node.style.pointerEvents = before;
-      node.querySelectorAll<HTMLElement>('*').forEach((c) => (c.style.pointerEvents = ''));
-    }
-  });
-}
 
 /** Opens the first featured good of the home screen. */
 async function openFeaturedGood(page: Page): Promise<Locator> {

@@ -30,7 +30,7 @@ describe('payment-channel client', () => {
     server = new FakeServer();
     shown = [];
     choice = 'pay';
-    useTestDoubles({ sheet: async (info) => (shown.push(info), choice), nativeAvailable: () => false });
+    useTestDoubles({ sheet: async (info, carryOut) => (shown.push(info), carryOut(choice)), nativeAvailable: () => false });
   });
   afterEach(() => {
     useTestDoubles();
@@ -78,6 +78,44 @@ describe('payment-channel client', () => {
     const [result] = await pay(testCharge());
     expect(result).toBe(expected);
     expect(server.requests).toEqual([]);
+  });
+
+  it('the sheet shows the outcome of "支付" before it closes; the result comes once it has closed', async () => {
+    server.on('/__aggregator/pay', { errcode: 0 });
+    let shownOutcome: [PayResult, PayError] | null = null;
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    useTestDoubles({
+      sheet: async (_info, carryOut) => {
+        shownOutcome = await carryOut('pay');
+        await closed;
+        return shownOutcome;
+      },
+      nativeAvailable: () => false,
+    });
+    const results: PayResult[] = [];
+    const done = paymentChannel.createPayment(testCharge(), (r) => results.push(r));
+    await vi.waitFor(() => expect(shownOutcome).toEqual(['success', { msg: '', extra: '' }]));
+    // Paid with the aggregator, shown on the sheet, and not yet reported.
+    expect(server.sent('/__aggregator/pay')).toHaveLength(1);
+    expect(results).toEqual([]);
+    close();
+    await done;
+    expect(results).toEqual(['success']);
+  });
+
+  it('a sheet that breaks after carrying out the choice still reports its outcome', async () => {
+    server.on('/__aggregator/pay', { errcode: 0 });
+    useTestDoubles({
+      sheet: async (_info, carryOut) => {
+        await carryOut('pay');
+        throw new Error('sheet gone');
+      },
+      nativeAvailable: () => false,
+    });
+    expect(await pay(testCharge())).toEqual(['success', { msg: '', extra: '' }]);
+    useTestDoubles({ sheet: async () => Promise.reject(new Error('no sheet')), nativeAvailable: () => false });
+    expect(await pay(testCharge())).toEqual(['fail', { msg: '无法打开支付页面', extra: '' }]);
   });
 
   it('a refused or lost aggregator call fails', async () => {

@@ -1,6 +1,8 @@
 // The payment-channel client: takes a charge issued by the shop server and carries out the
 // payment. A live charge goes to the native plugin; a test charge opens a simulated payment
-// sheet whose "支付" asks the sandbox's aggregator to mark the order paid.
+// sheet whose "支付" asks the sandbox's aggregator to mark the order paid. The sheet stands in
+// for the channel's own screen: it shows the outcome itself before it closes, and the result
+// reaches the caller once it has closed.
 
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { decodeText } from './encode';
@@ -22,7 +24,14 @@ export interface SheetInfo {
   orderNo: string;
 }
 export type SheetChoice = 'pay' | 'fail' | 'cancel';
-export type SheetPresenter = (info: SheetInfo) => Promise<SheetChoice>;
+/** What a payment ends in: the result and its error texts. */
+export type PayOutcome = [PayResult, PayError];
+/**
+ * The simulated sheet: shows the charge, hands the shopper's choice to `carryOut` and, as a
+ * channel's own screen does, shows the outcome ("支付成功" or the failure) until the shopper
+ * closes it; a cancellation closes it at once. Resolves with the outcome once it is closed.
+ */
+export type SheetPresenter = (info: SheetInfo, carryOut: (choice: SheetChoice) => Promise<PayOutcome>) => Promise<PayOutcome>;
 
 /** The native side (outside this repository) answers with the result and its error texts. */
 interface NativePaymentChannel {
@@ -30,9 +39,9 @@ interface NativePaymentChannel {
 }
 const native = registerPlugin<NativePaymentChannel>('PaymentChannel');
 
-const defaultSheet: SheetPresenter = async (info) => {
+const defaultSheet: SheetPresenter = async (info, carryOut) => {
   const { presentPaymentSheet } = await import('./paymentSheet');
-  return presentPaymentSheet(info);
+  return presentPaymentSheet(info, carryOut);
 };
 
 let sheet: SheetPresenter = defaultSheet;
@@ -83,15 +92,8 @@ export function testPayUrl(charge: Obj): URL | null {
 
 const error = (msg = '', extra = ''): PayError => ({ msg, extra });
 
-async function payTest(charge: Obj): Promise<[PayResult, PayError]> {
-  const url = testPayUrl(charge);
-  if (!url) return ['fail', error('测试支付地址无效', 'credential.test.pay_url')];
-  let choice: SheetChoice;
-  try {
-    choice = await sheet({ amount: yuan(charge.amount), channel: text(charge.channel), orderNo: text(charge.order_no) });
-  } catch {
-    return ['fail', error('无法打开支付页面')];
-  }
+/** The shopper's choice on the sheet, carried out: "支付" asks the aggregator to mark the charge paid. */
+async function carryOutTest(url: URL, choice: SheetChoice): Promise<PayOutcome> {
   if (choice === 'cancel') return ['cancel', error('用户取消支付')];
   if (choice === 'fail') return ['fail', error('支付失败', 'simulated')];
   try {
@@ -104,7 +106,20 @@ async function payTest(charge: Obj): Promise<[PayResult, PayError]> {
   }
 }
 
-async function payLive(charge: Obj): Promise<[PayResult, PayError]> {
+async function payTest(charge: Obj): Promise<PayOutcome> {
+  const url = testPayUrl(charge);
+  if (!url) return ['fail', error('测试支付地址无效', 'credential.test.pay_url')];
+  const info = { amount: yuan(charge.amount), channel: text(charge.channel), orderNo: text(charge.order_no) };
+  let carriedOut: PayOutcome | null = null;
+  try {
+    return await sheet(info, async (choice) => (carriedOut = await carryOutTest(url, choice)));
+  } catch {
+    // A sheet that broke after the choice was carried out still reports what happened.
+    return carriedOut ?? ['fail', error('无法打开支付页面')];
+  }
+}
+
+async function payLive(charge: Obj): Promise<PayOutcome> {
   if (!nativeAvailable()) return ['fail', error('当前设备不支持在线支付，请在手机应用中支付', 'no native payment channel')];
   try {
     const answer = obj(await native.createPayment({ charge }));
@@ -121,7 +136,7 @@ export const paymentChannel = {
    * The returned promise settles after the callback ran (tests wait on it).
    */
   async createPayment(charge: unknown, callback: PayCallback): Promise<void> {
-    let outcome: [PayResult, PayError];
+    let outcome: PayOutcome;
     const missing = missingParts(charge);
     if (missing.length > 0) outcome = ['fail', error(`支付凭据不完整，缺少 ${missing.join('、')}`, 'invalid_charge')];
     else {

@@ -1,23 +1,25 @@
-// Shows the simulated payment sheet of a test charge and resolves with the user's choice.
+// Shows the simulated payment sheet of a test charge: the shopper's choice is carried out, its
+// outcome shown, and the promise resolves with that outcome once the sheet has closed.
 
 import { createApp } from 'vue';
 import PaymentSheet from '../ui/PaymentSheet.vue';
 import { popupRoot } from '../ui/layers';
-import type { SheetChoice, SheetInfo } from './paymentChannel';
+import type { PayOutcome, SheetChoice, SheetInfo } from './paymentChannel';
 
-export function presentPaymentSheet(info: SheetInfo): Promise<SheetChoice> {
+export function presentPaymentSheet(info: SheetInfo, carryOut: (choice: SheetChoice) => Promise<PayOutcome>): Promise<PayOutcome> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     popupRoot().appendChild(host);
     let done = false;
     const app = createApp(PaymentSheet, {
       ...info,
-      onChoose(choice: SheetChoice) {
+      carryOut,
+      onClose(outcome: PayOutcome) {
         if (done) return;
         done = true;
         app.unmount();
         host.remove();
-        resolve(choice);
+        resolve(outcome);
       },
     });
     app.mount(host);
