@@ -214,3 +214,120 @@ describe('back controls', () => {
     expect(changes).toHaveLength(seen);
   });
 });
+
+describe('a screen opened from another tab', () => {
+  const states = (entries: { state: string }[]) => entries.map((e) => e.state);
+  const leave = {
+    Back: (nav: Navigator) => nav.back(),
+    'a back control': (nav: Navigator) => nav.backOrRoot(),
+  };
+  const roads = [
+    { road: 'after a fresh start', start: '/tab/home', before: [], categories: [] },
+    { road: 'after the categories tab', start: '/tab/category', before: ['tab.home'], categories: ['tab.category'] },
+  ];
+  const subs = [
+    ['tab.sell', 'tab.sgroup'],
+    ['tab.rent', 'tab.rgroup'],
+  ];
+  const cases = roads.flatMap((r) =>
+    subs.flatMap(([opener, sub]) => Object.keys(leave).map((how) => ({ ...r, opener: opener!, sub: sub!, how: how as keyof typeof leave }))),
+  );
+
+  it.each(cases)('$road, $opener → $sub: $how returns to $opener, then to home', ({ start, before, categories, opener, sub, how }) => {
+    const { nav, changes } = started(start);
+    for (const s of before) nav.go(s);
+    nav.go(opener);
+    const openerKey = nav.current()!.key;
+    nav.go(sub);
+    expect(nav.activeTab).toBe('category');
+    expect(nav.hasPrevious()).toBe(true);
+
+    leave[how](nav);
+    expect(nav.current()?.state).toBe(opener);
+    expect(nav.current()!.key).not.toBe(openerKey); // rebuilt on entry
+    expect(nav.activeTab).toBe('home');
+    expect(nav.address()).toBe(opener === 'tab.sell' ? '/tab/sell' : '/tab/rent');
+    expect(changes.at(-1)).toBe(`back:${opener}`);
+    expect(states(nav.tabs.category)).toEqual(categories);
+    expect(states(nav.tabs.home)).toEqual(['tab.home', opener]);
+
+    nav.back();
+    expect(nav.current()?.state).toBe('tab.home');
+    expect(nav.back()).toBe(false);
+  });
+
+  it('the categories tab, tapped afterwards, shows its root: the cached one when it had been built', () => {
+    const { nav } = started('/tab/category');
+    const root = nav.current()!;
+    nav.go('tab.home');
+    nav.go('tab.sell');
+    nav.go('tab.sgroup');
+    expect(liveStates(nav)).toContain('tab.category');
+    nav.back();
+    nav.go('tab.category');
+    expect(nav.current()).toBe(root);
+    expect(nav.tabs.category).toEqual([root]);
+
+    const fresh = started().nav;
+    fresh.go('tab.rent');
+    fresh.go('tab.rgroup');
+    fresh.back();
+    fresh.go('tab.category');
+    expect(states(fresh.tabs.category)).toEqual(['tab.category']);
+    fresh.go('tab.home');
+    fresh.go('tab.category');
+    expect(fresh.tabs.category).toHaveLength(1);
+  });
+
+  it('a full screen opened from it comes back to it, and it back to its opener', () => {
+    const { nav } = started();
+    nav.go('tab.sell');
+    nav.go('tab.sgroup');
+    nav.go('sell-goods', { goodsId: '3' });
+    nav.back();
+    expect(nav.current()?.state).toBe('tab.sgroup');
+    nav.back();
+    expect(nav.current()?.state).toBe('tab.sell');
+  });
+
+  it('going to its opener is Back; going to another screen of the opener’s tab leaves it behind', () => {
+    const { nav, changes } = started();
+    nav.go('tab.sell');
+    nav.go('tab.sgroup');
+    nav.go('tab.sell'); // the events screen's back control
+    expect(changes.at(-1)).toBe('back:tab.sell');
+    expect(states(nav.tabs.home)).toEqual(['tab.home', 'tab.sell']);
+    expect(nav.tabs.category).toEqual([]);
+    nav.back();
+    expect(nav.current()?.state).toBe('tab.home');
+
+    nav.go('tab.rent');
+    nav.go('tab.rgroup');
+    nav.go('tab.home');
+    expect(states(nav.tabs.home)).toEqual(['tab.home']);
+    expect(nav.tabs.category).toEqual([]);
+    expect(nav.hasPrevious()).toBe(false);
+  });
+
+  it('the address list opened from settlement goes back to settlement', () => {
+    const { nav } = started('/tab/cart');
+    nav.go('tab.settlement', { recIds: '["12"]' });
+    nav.go('tab.address', { addressId: '31' });
+    expect(nav.hasPrevious()).toBe(true);
+    nav.back();
+    expect(nav.current()?.state).toBe('tab.settlement');
+    expect(nav.activeTab).toBe('cart');
+    expect(nav.tabs.account).toEqual([]);
+    nav.back();
+    expect(nav.current()?.state).toBe('tab.cart');
+  });
+
+  it('opened directly, it has no previous view; built afresh, nothing remembers the old tab', () => {
+    expect(started('/tab/sell/group').nav.hasPrevious()).toBe(false);
+    const { nav } = started();
+    nav.go('tab.sell');
+    nav.go('tab.sgroup');
+    nav.go('tab.category', {}, { reload: true });
+    expect(nav.hasPrevious()).toBe(false);
+  });
+});

@@ -8,6 +8,12 @@ export interface Entry {
   key: number;
   state: string;
   params: Record<string, string>;
+  /**
+   * The tab of the screen this one was opened from, when that screen lived in another tab (the
+   * auction events, in the category tab, opened from the auction screen of the home tab): its
+   * previous view is the screen on top of that tab, not the one below it in its own history.
+   */
+  cameFrom?: TabName;
 }
 
 export interface GoOptions {
@@ -66,7 +72,10 @@ export class Navigator {
   hasPrevious(): boolean {
     if (this.full.length > 1) return true;
     if (this.full.length === 1) return this.tabs[this.activeTab].length > 0;
-    return this.tabs[this.activeTab].length > 1;
+    const history = this.tabs[this.activeTab];
+    const opener = history.at(-1)?.cameFrom;
+    if (opener) return this.tabs[opener].length > 0;
+    return history.length > 1;
   }
 
   /** The address of the screen on display, as the browser shows it (personal values left out). */
@@ -128,22 +137,34 @@ export class Navigator {
 
   /**
    * Into a tab. Built afresh, the tab container is rebuilt first: every tab history is emptied.
-   * Any full screen is dropped and the tab becomes the active one. Then the first case that holds
-   * decides ("elsewhere" is a full screen or another tab; "another tab" leaves full screens out):
+   * Any full screen is dropped and the tab becomes the active one. A screen opened from another
+   * tab is stacked on its own tab's history but remembers the tab it came from (`cameFrom`): its
+   * previous view is the screen on top of that tab (its opener), and Back goes there, switching
+   * tabs. Then the first case that holds decides ("elsewhere" is a full screen or another tab;
+   * "another tab" leaves full screens out):
    *
    *   | # | case                                                     | the tab's history                     | direction            |
    *   |---|----------------------------------------------------------|---------------------------------------|----------------------|
    *   | 1 | its root is on display alone and is the target           | unchanged; no change is reported      | —                    |
-   *   | 2 | the target is its root                                   | the screens above the root dropped;   | none from another    |
-   *   |   |                                                          | a fresh root rebuilt, a cached root   | tab, else back       |
-   *   |   |                                                          | keeps its instance with the new params|                      |
-   *   | 3 | the screen just below the top, same parameters, no full  | the top dropped; the screen below     | back                 |
+   *   | 2 | the screen on display came from this tab and the target  | Back: the screen on display leaves    | back                 |
+   *   |   | is its opener, same parameters                           | its history; a fresh opener rebuilt,  |                      |
+   *   |   |                                                          | a cached one keeps its instance       |                      |
+   *   | 3 | the target is its root                                   | the root alone: the screens above it  | none from another    |
+   *   |   |                                                          | dropped; a fresh root rebuilt, a      | tab, else back       |
+   *   |   |                                                          | cached root at the bottom keeps its   |                      |
+   *   |   |                                                          | instance with the new params          |                      |
+   *   | 4 | the screen just below the top, same parameters, no full  | the top dropped; the screen below     | back                 |
    *   |   | screen on display                                        | rebuilt when it is fresh              |                      |
-   *   | 4 | the screen on display, same parameters                   | unchanged; no change is reported      | —                    |
-   *   | 5 | from elsewhere, to the state on top of a history of two  | the top replaced by a new instance,   | none from another    |
+   *   | 5 | the screen on display, same parameters                   | unchanged; no change is reported      | —                    |
+   *   | 6 | from elsewhere, to the state on top of a history of two  | the top replaced by a new instance,   | none from another    |
    *   |   | or more (new parameters, say)                            | so Back skips its outdated self       | tab, else forward    |
-   *   | 6 | otherwise, and always when built afresh                  | a new instance pushed                 | none from another    |
+   *   | 7 | otherwise, and always when built afresh                  | a new instance pushed                 | none from another    |
    *   |   |                                                          |                                       | tab, else forward    |
+   *
+   * From another tab, the screen that comes in (6, 7) remembers that tab — unless the screen on
+   * display came from the target's tab: then its side trip is over, it leaves its own history
+   * first (as with Back), and the screen that comes in keeps the `cameFrom` of the one it
+   * replaces (6) or has none (7).
    */
   private goTab(tab: TabName, state: string, params: Record<string, string>, reload: boolean): void {
     const from = this.current();
@@ -155,11 +176,21 @@ export class Navigator {
     const fromFull = this.full.length > 0;
     const fromOtherTab = !fromFull && !!from && this.placeOf(from) !== tab;
     const fromElsewhere = fromFull || fromOtherTab;
+    const returning = !reload && fromOtherTab && from.cameFrom === tab;
+    const opener = history.at(-1);
+
+    if (returning && opener && this.matches(opener, state, params)) {
+      this.back(); // 2
+      return;
+    }
+    // The side trip is over: the screen on display leaves its history, as with Back.
+    if (returning) this.tabs[this.activeTab].pop();
+    const cameFrom = fromOtherTab && !returning ? (this.placeOf(from) as TabName) : undefined;
+
     const top = history.at(-1);
     const below = history.length >= 2 ? history.at(-2) : undefined;
-
     const rootAloneOnDisplay = !fromElsewhere && history.length === 1 && from === history[0] && from.state === state;
-    const toRoot = TAB_ROOTS[tab] === state && history[0]?.state === state;
+    const toRoot = TAB_ROOTS[tab] === state;
     const toScreenBelow = !fromFull && !!below && this.matches(below, state, params);
     const toScreenOnDisplay = !fromFull && !!from && this.matches(from, state, params);
     const toTopFromElsewhere = fromElsewhere && history.length > 1 && top?.state === state;
@@ -171,32 +202,38 @@ export class Navigator {
     if (!reload && rootAloneOnDisplay) {
       return; // 1
     } else if (!reload && toRoot) {
-      history.splice(1); // 2
-      if (stateDef(state).fresh) history[0] = this.entry(state, params);
-      else history[0]!.params = params;
+      const root = history[0]; // 3
+      history.splice(0);
+      if (root?.state === state && !stateDef(state).fresh) {
+        root.params = { ...params };
+        history.push(root);
+      } else history.push(this.entry(state, params));
       direction = from && !fromOtherTab ? 'back' : 'none';
     } else if (!reload && toScreenBelow) {
-      history.pop(); // 3
-      if (stateDef(state).fresh) history[history.length - 1] = this.entry(state, params);
+      history.pop(); // 4
+      if (stateDef(state).fresh) history[history.length - 1] = this.entry(state, params, below.cameFrom);
       direction = 'back';
     } else if (!reload && toScreenOnDisplay) {
-      return; // 4
+      return; // 5
     } else if (!reload && toTopFromElsewhere) {
-      history[history.length - 1] = this.entry(state, params); // 5
+      history[history.length - 1] = this.entry(state, params, cameFrom ?? top.cameFrom); // 6
       direction = sideways;
     } else {
-      history.push(this.entry(state, params)); // 6
+      history.push(this.entry(state, params, cameFrom)); // 7
       direction = sideways;
     }
     this.emit({ from, to: this.current(), direction });
   }
 
-  /** Shows the previous view; returns false when there is none. */
+  /** Shows the previous view (in the tab the screen came from, for one opened from another tab); false when there is none. */
   back(): boolean {
     if (!this.hasPrevious()) return false;
     const from = this.current();
     if (this.full.length > 0) this.full.pop();
-    else this.tabs[this.activeTab].pop();
+    else {
+      const left = this.tabs[this.activeTab].pop();
+      if (left?.cameFrom) this.activeTab = left.cameFrom;
+    }
     this.refreshTop();
     this.emit({ from, to: this.current(), direction: 'back' });
     return true;
@@ -233,11 +270,13 @@ export class Navigator {
   private refreshTop(): void {
     const list = this.full.length > 0 ? this.full : this.tabs[this.activeTab];
     const top = list.at(-1);
-    if (top && stateDef(top.state).fresh) list[list.length - 1] = this.entry(top.state, top.params);
+    if (top && stateDef(top.state).fresh) list[list.length - 1] = this.entry(top.state, top.params, top.cameFrom);
   }
 
-  private entry(state: string, params: Record<string, string>): Entry {
-    return { key: this.nextKey++, state, params: { ...params } };
+  private entry(state: string, params: Record<string, string>, cameFrom?: TabName): Entry {
+    const entry: Entry = { key: this.nextKey++, state, params: { ...params } };
+    if (cameFrom) entry.cameFrom = cameFrom;
+    return entry;
   }
 
   private emit(change: Change): void {
