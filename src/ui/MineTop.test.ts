@@ -36,4 +36,15 @@ describe('account header', () => {
     await w.setProps({ mineType: 'other' });
     expect(w.attributes('data-mine-type')).toBe('main');
   });
+
+  it('with `back`, a back control named "返回" above the user; without, none', async () => {
+    const w = mount(MineTop, { props: { mineType: 'zl', signedIn: true, username: 'u', back: true } });
+    const control = w.find('button.back-control');
+    expect(control.attributes('aria-label')).toBe('返回');
+    await control.trigger('click');
+    expect(w.emitted('back')).toEqual([[]]);
+    expect(w.emitted('go')).toBeUndefined();
+    await w.setProps({ back: false });
+    expect(w.find('.back-control').exists()).toBe(false);
+  });
 });

@@ -15,6 +15,8 @@ export function setupIonic(): void {
   initialize({
     mode: Capacitor.getPlatform() === 'ios' ? 'ios' : 'md',
     hardwareBackButton: true,
+    // Ionic's swipe back works only inside its own outlets; the app's outlet has its own
+    // (src/app/swipeBack.ts, on iOS).
     swipeBackEnabled: false,
     animated: true,
   });

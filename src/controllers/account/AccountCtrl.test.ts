@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext } from '../../testing/fakeNav';
 import { seedStorage } from '../../testing/storage';
 import { FakeServer, settle } from '../../testing/fakeServer';
@@ -14,6 +14,7 @@ vi.mock('../../services/popTips', () => ({
 }));
 
 const { AccountCtrl, HOME_MENU, SECTION_MENUS } = await import('./AccountCtrl');
+const { CollectCtrl } = await import('../shell/StaticCtrl');
 
 const SESSION = { userid: '3', token: 'tok3', username: '13800000003' };
 const OTHERS = { consignee: '12', recids: '1,2', searchRecord: '["山水"]', payid: '1', addressid: '4' };
@@ -116,5 +117,47 @@ describe('sign-out', () => {
     expect(storage.get('userid')).toBe('3');
     expect(storage.get('token')).toBe('tok3');
     expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('back control of the section pages', () => {
+  const w = window as unknown as { CapacitorCustomPlatform?: { name: string } };
+  afterEach(() => {
+    delete w.CapacitorCustomPlatform;
+  });
+  const present = (name: string) => {
+    if (name === 'web') delete w.CapacitorCustomPlatform;
+    else w.CapacitorCustomPlatform = { name };
+  };
+
+  it.each([
+    ['ios', 'ac-rent', true],
+    ['ios', 'ac-sell', true],
+    ['ios', 'ac-coupon', true],
+    ['ios', 'tab.account', false],
+    ['android', 'ac-rent', false],
+    ['android', 'ac-coupon', false],
+    ['web', 'ac-sell', false],
+  ])('on %s, %s has one: %s', (name, state, shown) => {
+    present(name);
+    expect(make(state).c.backControl).toBe(shown);
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+    ['web', false],
+  ])('on %s, the lease collection has one: %s', (name, shown) => {
+    present(name);
+    expect(new CollectCtrl(testContext('tcollect')).backControl).toBe(shown);
+  });
+
+  it('is Back, on the section pages and on the lease collection', () => {
+    present('ios');
+    const { c, nav } = make('ac-sell');
+    c.myGoBack();
+    const collect = testContext('tcollect');
+    new CollectCtrl(collect).myGoBack();
+    expect([nav.calls, collect.nav.calls]).toEqual([[{ op: 'back' }], [{ op: 'back' }]]);
   });
 });

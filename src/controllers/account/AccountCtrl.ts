@@ -2,6 +2,7 @@
 // menu of account functions and sign-out.
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { platform } from '../../services/platform';
 import { confirm } from '../../services/popTips';
 import { session } from '../../services/session';
 import { storage } from '../../services/storage';
@@ -53,10 +54,16 @@ export class AccountCtrl extends Ctrl {
   /** Read from storage on every entry (the screens are rebuilt on entry). */
   readonly signedIn: boolean;
   readonly username: string;
+  /**
+   * The section pages have no back control of their own where the device has a back key; an
+   * iPhone has none, so there they get one.
+   */
+  readonly backControl: boolean;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.mineType = MINE_TYPES[this.state] ?? 'main';
+    this.backControl = this.state !== 'tab.account' && platform() === 'ios';
     this.menu = this.state === 'tab.account' ? HOME_MENU : (SECTION_MENUS[this.state] ?? []);
     this.signedIn = session.signedIn();
     this.username = storage.get('username') ?? '';
@@ -69,6 +76,11 @@ export class AccountCtrl extends Ctrl {
 
   goState(state: string): void {
     this.go(state);
+  }
+
+  /** The section pages' back control (iOS): Back. */
+  myGoBack(): void {
+    this.back();
   }
 
   /** Asks first; "确定" removes exactly the session keys and opens the home tab afresh. */

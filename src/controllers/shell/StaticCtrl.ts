@@ -1,6 +1,7 @@
 // The static screens: fixed content, no server.
 
 import { Ctrl } from '../../app/ctrl';
+import { platform } from '../../services/platform';
 import { settings } from '../../services/settings';
 
 /** My messages: one fixed sample message; "清空" and "查看详情" do nothing. */
@@ -19,5 +20,13 @@ export class AboutusCtrl extends Ctrl {
   }
 }
 
-/** Lease collection: one fixed sample entry; "取消收藏" does nothing. */
-export class CollectCtrl extends Ctrl {}
+/**
+ * Lease collection: one fixed sample entry; "取消收藏" does nothing. No header of its own where
+ * the device has a back key; on an iPhone, which has none, a header with a back control (Back).
+ */
+export class CollectCtrl extends Ctrl {
+  readonly backControl = platform() === 'ios';
+  myGoBack(): void {
+    this.back();
+  }
+}
