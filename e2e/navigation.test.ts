@@ -16,14 +16,17 @@ async function shown(page: Page, state: string, address: RegExp): Promise<void> 
   await expect(overlay(page)).toHaveCount(0);
 }
 
-/** A finger on the screen from one point to another, as the phone sends it. */
-async function swipe(page: Page, fromX: number, toX: number, y = 420): Promise<void> {
+/** A finger on the screen from one point to another, as the phone sends it; slowly with a pause between moves. */
+async function swipe(page: Page, fromX: number, toX: number, pauseMs = 0, y = 420): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: string, x?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] } as never);
   await touch('touchStart', fromX);
   const steps = 8;
-  for (let i = 1; i <= steps; i++) await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', fromX + ((toX - fromX) * i) / steps);
+    if (pauseMs) await page.waitForTimeout(pauseMs);
+  }
   await touch('touchEnd');
   await cdp.detach();
 }
@@ -164,10 +167,13 @@ test('on an iPhone a swipe from the left edge goes back, across tabs too, and do
   await screen(page, 'tab.rgroup').locator('[data-testid=rgroup-item]').first().click();
   await shown(page, 'rent-detail', /\/rent\/goods\/\d+$/);
 
-  // Away from the edge the same finger does not go back.
+  // Away from the edge the same finger does not go back; from the edge, short and slow, the
+  // screen follows it and slides back in place.
   await swipe(page, 200, 380);
+  await swipe(page, 8, 100, 60);
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/rent\/goods\/\d+$/);
+  await expect(screen(page, 'rent-detail')).not.toHaveAttribute('style', /transform/);
 
   await swipe(page, 8, 300);
   await shown(page, 'tab.rgroup', /\/tab\/rent\/group$/);

@@ -49,9 +49,12 @@ export interface SwipeBackDeps {
 export function bindSwipeBack(el: HTMLElement, deps: SwipeBackDeps): () => void {
   let page: HTMLElement | null = null;
   const follow = (dx: number) => {
-    if (page) page.style.transform = dx > 0 ? `translateX(${dx}px)` : '';
+    if (!page) return;
+    page.style.transform = dx > 0 ? `translateX(${dx}px)` : '';
+    page.style.boxShadow = dx > 0 ? '-2px 0 12px rgba(0, 0, 0, 0.18)' : '';
   };
   const settle = (moved: HTMLElement) => {
+    moved.style.removeProperty('box-shadow');
     const from = moved.style.transform;
     moved.style.transform = '';
     if (from && typeof moved.animate === 'function') {
@@ -75,8 +78,10 @@ export function bindSwipeBack(el: HTMLElement, deps: SwipeBackDeps): () => void 
       const moved = page;
       page = null;
       const end = release(d.deltaX, d.velocityX, window.innerWidth);
-      if (end.back && deps.canGoBack()) deps.back(end.step, end.duration);
-      else if (moved) settle(moved);
+      if (end.back && deps.canGoBack()) {
+        moved?.style.removeProperty('box-shadow');
+        deps.back(end.step, end.duration);
+      } else if (moved) settle(moved);
     },
   });
   gesture.enable(true);
