@@ -101,6 +101,26 @@ for (const { road, categoriesFirst, open } of ROADS) {
   }
 }
 
+test('the address list opened from settlement goes back to settlement by the back key', async ({ page, sandbox, app }) => {
+  await sandbox.reset('buyer');
+  await app.presentAs('android');
+  await app.signIn();
+  await page.goto('/tab/home');
+  await openTab(page, 'cart');
+  await shown(page, 'tab.cart', /\/tab\/cart$/);
+  await screen(page, 'tab.cart').locator('.cart-settle').click();
+  await shown(page, 'tab.settlement', /\/tab\/cart\/settlement\//);
+  const settlement = page.url();
+  await screen(page, 'tab.settlement').locator('.address-block').click();
+  await shown(page, 'tab.address', /\/tab\/account\/address\/\d+$/);
+  await expect(screen(page, 'tab.address').locator('.address-card').first()).toBeVisible();
+  await backKey(page);
+  await shown(page, 'tab.settlement', /\/tab\/cart\/settlement\//);
+  expect(page.url()).toBe(settlement);
+  await expect(screen(page, 'tab.settlement').locator('.address-block')).toContainText('林墨');
+  expect(await nativeCalls(app)).toEqual([]);
+});
+
 const SECTIONS = [
   ['我的租赁', 'ac-rent', /\/account\/rent$/],
   ['我的拍卖', 'ac-sell', /\/account\/sell$/],
