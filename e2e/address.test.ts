@@ -27,6 +27,18 @@ test('a name and street with "&" and "#" are stored whole, and the list opens in
   await expect
     .poll(() => form.locator('ion-select').evaluateAll((els) => els.map((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''))))
     .toEqual(['1', '11', '1101', '110101']);
+  // Each field says what goes in it; each region picker names its level on the control and on its sheet.
+  for (const hint of ['请输入收货人姓名', '请输入手机号', '请输入详细地址', '请输入邮政编码']) {
+    await expect(form.getByPlaceholder(hint, { exact: true })).toHaveValue('');
+  }
+  for (const [picker, level] of [['f-province', '省份'], ['f-city', '城市'], ['f-district', '区县']] as const) {
+    await expect(form.getByRole('button', { name: new RegExp(`^${level}, `) })).toBeVisible();
+    await form.locator(`ion-select.${picker}`).click();
+    const sheet = page.getByRole('dialog', { name: `选择${level}` });
+    await expect(sheet.getByText(`选择${level}`)).toBeVisible();
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect(sheet).toBeHidden();
+  }
   await type(page, form, 'f-consignee', 'A&B #1 林');
   await type(page, form, 'f-mobile', '13712345678');
   await type(page, form, 'f-address', '深南');
@@ -49,6 +61,9 @@ test('a name and street with "&" and "#" are stored whole, and the list opens in
   await expect(page).toHaveURL(new RegExp(`/account/edit-address/${saved.address_id}$`));
   const edit = screen(page, 'address-edit');
   await expect(edit.locator('ion-input.f-consignee input')).toHaveValue('A&B #1 林');
+  await expect(edit.getByPlaceholder('请输入收货人姓名', { exact: true })).toHaveValue('A&B #1 林');
+  await expect(edit.getByPlaceholder('请输入详细地址', { exact: true })).toHaveValue('深南大道 #9 & 10号');
+  await expect(edit.getByPlaceholder('请输入邮政编码', { exact: true })).toHaveCount(1);
   await type(page, edit, 'f-address', '滨海大道 #1&2');
   await edit.locator('ion-button.address-ok').click();
   await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
