@@ -1,7 +1,7 @@
 // The account as a new user meets it: registration with an SMS code, sign-in by password and
 // by code, password reset and change, the profile, the phone change and sign-out.
 
-import { test, expect, type SandboxFixture, openSignin, openAccountRow, openTab, screen } from './fixtures';
+import { test, expect, type SandboxFixture, openSignin, openAccountRow, openTab, overlay, screen } from './fixtures';
 import type { Page } from '@playwright/test';
 
 let serial = 0;
@@ -76,6 +76,65 @@ test('registration with the code from the sandbox lands on sign-in after 1000 ms
   for (const key of ['username', 'token', 'userid']) expect(await stored(page, key)).toBeNull();
   const state = await sandbox.state<{ users: { username: string }[] }>();
   expect(state.users.map((u) => u.username)).toContain(username);
+});
+
+test('a slow registration goes out once: the overlay comes down at 3000 ms, "注册" waits for the answer, then sign-in has the number', async ({ page, sandbox }) => {
+  const username = freshNumber();
+  // The shop's answer takes 4500 ms to come back.
+  const registrations: string[] = [];
+  await page.route(/\/register\/do_register\?/, async (route) => {
+    registrations.push(route.request().url());
+    await new Promise((done) => setTimeout(done, 4500));
+    await route.continue();
+  });
+  await openSignin(page);
+  await page.getByText('快速注册').click();
+  await expect(screen(page, 'signup')).toBeVisible();
+  await expect(field(page, '请输入手机号')).toHaveCount(1);
+  await field(page, '请输入手机号').fill(username);
+  await vcodeOf(page).click();
+  await field(page, '请输入验证码').fill(await lastCode(sandbox, username));
+  await field(page, '请输入密码').fill('abcde');
+  const register = page.getByRole('button', { name: '注册', exact: true });
+  const answered = page.waitForResponse(/\/register\/do_register\?/, { timeout: 10_000 });
+  await register.click();
+  const spinner = overlay(page).locator('.overlay-spinner');
+  await expect(spinner).toBeVisible();
+  const sentAt = Date.now();
+  await expect(spinner).toBeHidden({ timeout: 4000 });
+  expect(Date.now() - sentAt).toBeLessThan(4000);
+  // The answer is still on its way: the button stays disabled, and Enter in a field sends nothing.
+  await expect(register).toBeDisabled();
+  await field(page, '请输入密码').press('Enter');
+  await answered;
+  await expect(tip(page, '注册成功')).toBeVisible();
+  await expect(page).toHaveURL(/\/account\/signin$/);
+  expect(registrations).toHaveLength(1);
+  // The sign-in form the user came from now holds the new number, ready for the password.
+  await expect(field(page, '请输入手机号')).toHaveValue(username);
+  for (const key of ['username', 'token', 'userid']) expect(await stored(page, key)).toBeNull();
+  await field(page, '请输入密码').fill('abcde');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/tab\/account$/);
+  await expect(page.getByText(`欢迎回来, ${username}`)).toBeVisible();
+});
+
+test('a slow refused sign-in frees "登录" once the refusal is in', async ({ page }) => {
+  await page.route(/\/Login\/do_login\?/, async (route) => {
+    await new Promise((done) => setTimeout(done, 4500));
+    await route.continue();
+  });
+  await openSignin(page);
+  const answered = page.waitForResponse(/\/Login\/do_login\?/, { timeout: 10_000 });
+  await signInByPassword(page, '13800000002', 'wrong-pass');
+  const login = page.getByRole('button', { name: '登录', exact: true });
+  const spinner = overlay(page).locator('.overlay-spinner');
+  await expect(spinner).toBeVisible();
+  await expect(spinner).toBeHidden({ timeout: 4000 });
+  await expect(login).toBeDisabled();
+  await answered;
+  await expect(tip(page, '用户名或密码错误')).toBeVisible();
+  await expect(login).toBeEnabled();
 });
 
 test('registering a taken number shows the server’s reason and asks for no code', async ({ page, sandbox }) => {
@@ -245,6 +304,52 @@ test('a phone change with a letter in the code keeps the popup open; the back ke
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(popup).toBeHidden();
   await expect(page).toHaveURL(/\/account\/userinfo$/);
+});
+
+test('a phone change with the code from the sandbox shows the new number; the header keeps the user name', async ({ page, app, sandbox }) => {
+  await app.signIn('13800000001');
+  const fresh = freshNumber();
+  await openAccountRow(page, '账户安全');
+  await page.getByText('个人信息').click();
+  await expect(page.getByTestId('mobile')).toHaveText('13800000001');
+  await page.getByTestId('row-phone').click();
+  const popup = page.getByTestId('phone-popup');
+  await popup.getByPlaceholder('请输入新手机号').fill(fresh);
+  await popup.getByTestId('vcode').click();
+  await expect(popup.getByTestId('vcode')).toHaveText(/秒后重新获取$/);
+  await popup.getByPlaceholder('请输入验证码').fill(await lastCode(sandbox, fresh));
+  await popup.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('手机修改成功')).toBeVisible();
+  await expect(page.getByTestId('mobile')).toHaveText(fresh);
+  expect(await stored(page, 'username')).toBe('13800000001');
+  await screen(page, 'userinfo').locator('.back-control').click();
+  await screen(page, 'tab.safety').locator('.back-control').click();
+  await expect(page).toHaveURL(/\/tab\/account$/);
+  await expect(screen(page, 'tab.account').getByText('欢迎回来, 13800000001')).toBeVisible();
+});
+
+test('a slow profile save: the overlay comes down at 3000 ms, "确定" waits for the answer', async ({ page, app }) => {
+  await app.signIn('13800000001');
+  const saves: string[] = [];
+  await page.route(/\/user\/edit_info\?/, async (route) => {
+    saves.push(route.request().url());
+    await new Promise((done) => setTimeout(done, 4000));
+    await route.continue();
+  });
+  await openAccountRow(page, '账户安全');
+  await page.getByText('个人信息').click();
+  await expect(page.getByTestId('birthday')).not.toHaveText('0000-00-00');
+  const save = page.getByRole('button', { name: '确定', exact: true });
+  const answered = page.waitForResponse(/\/user\/edit_info\?/, { timeout: 10_000 });
+  await save.click();
+  const spinner = overlay(page).locator('.overlay-spinner');
+  await expect(spinner).toBeVisible();
+  await expect(spinner).toBeHidden({ timeout: 3500 });
+  await expect(save).toBeDisabled();
+  await answered;
+  await expect(overlay(page).filter({ hasText: '修改成功' })).toBeVisible();
+  await expect(save).toBeEnabled();
+  expect(saves).toHaveLength(1);
 });
 
 test('sign-out asks first, keeps the hand-over keys and opens the home tab', async ({ page, app }) => {

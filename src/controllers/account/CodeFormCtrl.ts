@@ -6,7 +6,7 @@ import { info } from '../../services/popTips';
 import { decodeText } from '../../services/encode';
 import { obj, succeeded } from '../../services/shape';
 import { shutTrim } from '../../services/trim';
-import { FormCtrl } from './SigninCtrl';
+import { FormCtrl, offerSigninNumber } from './SigninCtrl';
 import { VcodeCtrl } from './VcodeCtrl';
 
 export abstract class CodeFormCtrl extends FormCtrl {
@@ -26,14 +26,18 @@ export abstract class CodeFormCtrl extends FormCtrl {
   }
 
   /**
-   * Sends the form; a success shows `ok` and opens the sign-in screen after the pause, a
-   * refusal shows the server's comment or `failed`.
+   * Sends the form; a success shows `ok` and opens the sign-in screen after the pause (with
+   * `handOver` filled in as its account, when given), a refusal shows the server's comment or
+   * `failed`.
    */
-  protected submitToSignin(send: () => Promise<unknown>, ok: string, failed: string): void {
+  protected submitToSignin(send: () => Promise<unknown>, ok: string, failed: string, handOver?: string): void {
     this.submitForm(send, (answer) => {
       if (succeeded(answer)) {
         info(ok);
-        return () => this.go('signin');
+        return () => {
+          if (handOver !== undefined) offerSigninNumber(handOver);
+          this.go('signin');
+        };
       }
       info(decodeText(obj(answer).comment) || failed);
     });

@@ -15,7 +15,7 @@ vi.mock('../../services/popTips', () => ({
   confirm: async () => true,
 }));
 
-const { SigninCtrl } = await import('./SigninCtrl');
+const { SigninCtrl, offerSigninNumber } = await import('./SigninCtrl');
 const { QuickSigninCtrl } = await import('./QuickSigninCtrl');
 const { SignupCtrl } = await import('./SignupCtrl');
 const { PasswordCtrl } = await import('./PasswordCtrl');
@@ -35,6 +35,7 @@ beforeEach(() => {
   tips.shown.length = 0;
   seedStorage({});
   server = new FakeServer();
+  offerSigninNumber('');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -278,6 +279,70 @@ describe('registration and reset', () => {
     expect(nav.calls).toEqual([{ op: 'go', state: 'signin', params: {}, reload: false }]);
   });
 
+  describe('the number just registered fills the sign-in form', () => {
+    async function register(answer: unknown, phone = ' 13912345678 ') {
+      server.on('/register/do_register', answer);
+      const { c } = make(SignupCtrl, 'signup');
+      Object.assign(c, { username: phone, code: '654321', password: 'abcde' });
+      c.signupform();
+      await flush();
+      c.username = '13700000000';
+      vi.advanceTimersByTime(1000);
+    }
+
+    it('the cached form the user left: its number is replaced and counts as edited, its password stays', async () => {
+      const { c: signin } = make(SigninCtrl, 'signin');
+      Object.assign(signin, { username: '1381', password: 'abcde' });
+      signin.leave();
+      await register({ errcode: 0 });
+      expect(signin.username).toBe('1381');
+      signin.enter();
+      expect([signin.username, signin.password, signin.canSubmit]).toEqual(['13912345678', 'abcde', true]);
+      // Taken once: a later entry keeps what the user typed since.
+      signin.username = '13800000009';
+      signin.leave();
+      signin.enter();
+      expect(signin.username).toBe('13800000009');
+    });
+
+    it('a sign-in form built after the registration gets it on its first entry', async () => {
+      await register({ errcode: 0 });
+      const { c } = make(SigninCtrl, 'signin');
+      expect([c.username, c.edited]).toEqual(['13912345678', true]);
+    });
+
+    it.each([
+      ['a refused registration', () => register(refused('该手机号已注册'))],
+      ['a lost registration', async () => {
+        server.hold('/register/do_register');
+        await register({ errcode: 0 });
+        server.lose('/register/do_register');
+        await flush();
+      }],
+      ['a password reset', async () => {
+        server.on('/login/edit_password', { errcode: 0 });
+        const { c } = make(PasswordCtrl, 'password');
+        Object.assign(c, { username: '13912345678', code: '1', newpassword: 'abcde' });
+        c.phoneEdited();
+        c.passwordform();
+        await flush();
+        vi.advanceTimersByTime(1000);
+      }],
+    ])('%s fills in nothing', async (_, run) => {
+      await run();
+      const { c } = make(SigninCtrl, 'signin');
+      expect([c.username, c.edited]).toEqual(['', false]);
+    });
+
+    it('nothing is written to storage on the way', async () => {
+      const set = vi.spyOn(storage, 'set');
+      await register({ errcode: 0 });
+      make(SigninCtrl, 'signin');
+      expect(set).not.toHaveBeenCalled();
+      set.mockRestore();
+    });
+  });
+
   it.each([
     ['SignupCtrl', '/register/do_register', '该手机号已注册', '该手机号已注册'],
     ['SignupCtrl', '/register/do_register', '', '注册失败'],
@@ -378,16 +443,63 @@ describe('one submit at a time', () => {
     expect(c.canSubmit).toBe(true);
   });
 
-  it('a lost answer frees the form at the latest with the safety timer', async () => {
-    server.hold('/register/do_register');
-    const { c } = make(SignupCtrl, 'signup');
-    Object.assign(c, { username: '13912345678', code: '1', password: 'abcde' });
-    c.signupform();
-    await flush();
-    expect(c.canSubmit).toBe(false);
-    vi.advanceTimersByTime(3000);
-    expect(c.canSubmit).toBe(true);
-  });
+  // A slow network: the overlay comes down with the safety timer, the form stays closed until
+  // its request has answered or failed, and then opens again for another try.
+  const SLOW_FORMS = [
+    ['signin', '/Login/do_login'],
+    ['quicksignin', '/Login/do_login'],
+    ['signup', '/register/do_register'],
+    ['password', '/login/edit_password'],
+  ] as const;
+  function slowForm(state: (typeof SLOW_FORMS)[number][0]) {
+    const fields = { username: '13912345678', code: '123456', password: 'abcde', newpassword: 'abcde' };
+    if (state === 'signin') {
+      const { c } = make(SigninCtrl, state);
+      Object.assign(c, fields);
+      c.phoneEdited();
+      return { c, submit: () => c.signin() };
+    }
+    if (state === 'quicksignin') {
+      const { c } = make(QuickSigninCtrl, state);
+      Object.assign(c, fields);
+      c.phoneEdited();
+      return { c, submit: () => c.signin() };
+    }
+    if (state === 'signup') {
+      const { c } = make(SignupCtrl, state);
+      Object.assign(c, fields);
+      return { c, submit: () => c.signupform() };
+    }
+    const { c } = make(PasswordCtrl, state);
+    Object.assign(c, fields);
+    c.phoneEdited();
+    return { c, submit: () => c.passwordform() };
+  }
+
+  it.each(SLOW_FORMS.flatMap(([state, path]) => (['refused', 'lost'] as const).map((end) => [state, path, end] as const)))(
+    '%s (%s): after the safety timer the overlay is down but the button stays disabled until the answer is %s',
+    async (state, path, end) => {
+      server.hold(path);
+      const { c, submit } = slowForm(state);
+      submit();
+      await flush();
+      vi.advanceTimersByTime(3000);
+      expect(overlay.state.mode).toBe('hidden');
+      expect(c.canSubmit).toBe(false);
+      submit();
+      await flush();
+      vi.advanceTimersByTime(10_000);
+      expect(c.canSubmit).toBe(false);
+      expect(server.sent(path)).toHaveLength(1);
+      if (end === 'refused') server.release(path, 0, refused('x'));
+      else server.lose(path);
+      await flush();
+      expect(c.canSubmit).toBe(true);
+      expect(overlay.state.mode).not.toBe('busy');
+      submit();
+      expect(server.sent(path)).toHaveLength(2);
+    },
+  );
 
   it('the change form sends one change per tap, and is free again after a refused check', async () => {
     seedStorage({ userid: '7', token: 'tok7' });

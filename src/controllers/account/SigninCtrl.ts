@@ -22,7 +22,10 @@ export const SIGNIN_BROKEN = '登录失败，请稍后重试';
 
 /**
  * A form whose submit shows the busy overlay with backdrop: one submit at a time, a safety
- * timer that takes the overlay down, and on success a pause before the next screen.
+ * timer that takes the overlay down, and on success a pause before the next screen. The
+ * overlay may come down before the answer; the form stays closed until the answer is in or
+ * the request has failed (the request time-out of `http.ts` ends a request without answer),
+ * so that a slow network never gets the form twice.
  */
 export abstract class FormCtrl extends Ctrl {
   /** A submit is on its way (or its success is pausing before the next screen). */
@@ -35,11 +38,8 @@ export abstract class FormCtrl extends Ctrl {
   protected submitForm(request: () => Promise<unknown>, onAnswer: (answer: unknown) => (() => void) | void): void {
     if (this.sending) return;
     this.sending = true;
-    const safety = this.after(SAFETY_MS, () => {
-      // Whatever happens to the answer, the form can be sent again.
-      overlay.hideBusy();
-      this.sending = false;
-    });
+    // The overlay comes down in any case; the form stays closed while the request is out.
+    const safety = this.after(SAFETY_MS, () => overlay.hideBusy());
     void this.call(
       request(),
       (answer) => {
@@ -68,6 +68,18 @@ export abstract class FormCtrl extends Ctrl {
       },
     );
   }
+}
+
+/**
+ * A number handed to the password sign-in form by the screen that opens it next (registration).
+ * It lives in memory only, is taken by the form's next entry and is then gone; the sign-in
+ * screen is cached, so the form may be the one the user left before registering.
+ */
+let offeredNumber = '';
+
+/** The password sign-in form fills in this number on its next entry. */
+export function offerSigninNumber(phone: string): void {
+  offeredNumber = phone;
 }
 
 /** Shared flow of both sign-in screens. */
@@ -132,6 +144,23 @@ export abstract class SignFormCtrl extends FormCtrl {
 
 export class SigninCtrl extends SignFormCtrl {
   password = '';
+
+  protected override start(): void {
+    this.takeOfferedNumber();
+  }
+
+  protected override resume(): void {
+    this.takeOfferedNumber();
+  }
+
+  /** A number offered by the screen that opened this one fills the account field, as if typed. */
+  private takeOfferedNumber(): void {
+    const phone = offeredNumber;
+    offeredNumber = '';
+    if (phone === '') return;
+    this.username = phone;
+    this.phoneEdited();
+  }
 
   /** "登录": an edited, valid number and a password of at least five characters. */
   get canSubmit(): boolean {

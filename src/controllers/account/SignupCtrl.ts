@@ -23,7 +23,9 @@ export class SignupCtrl extends CodeFormCtrl {
 
   signupform(): void {
     if (!this.canSubmit) return;
-    this.submitToSignin(() => signData.all(SIGNUP_PATH, this.phone, this.code.trim(), this.password), SIGNUP_OK, SIGNUP_FAILED);
+    const phone = this.phone;
+    // The new user signs in next: the sign-in form gets the number just registered.
+    this.submitToSignin(() => signData.all(SIGNUP_PATH, phone, this.code.trim(), this.password), SIGNUP_OK, SIGNUP_FAILED, phone);
   }
 
   goSignin(): void {

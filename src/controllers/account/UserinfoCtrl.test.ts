@@ -135,11 +135,12 @@ describe('phone change', () => {
   });
 
   it.each([
-    [{ errcode: 0 }, '手机修改成功'],
-    [{ errcode: 400, comment: '%E9%AA%8C' }, '手机修改失败'],
-  ])('a valid change closes the popup, sends uid, cert, phonenum, verifyum and flashes', async (answer, message) => {
+    [{ errcode: 0 }, '手机修改成功', '13912345678'],
+    [{ errcode: 400, comment: '%E9%AA%8C' }, '手机修改失败', '13800000001'],
+    [{ data: null }, '手机修改失败', '13800000001'],
+  ])('a valid change closes the popup, sends uid, cert, phonenum, verifyum and flashes; the row shows the number the server holds', async (answer, message, shown) => {
     server.on('/user/edit_phone', answer);
-    const { c } = await popup('13912345678', '123456');
+    const { c } = await popup(' 13912345678 ', '123456');
     c.confirmPhone();
     expect(c.phoneOpen).toBe(false);
     expect(overlay.state).toMatchObject({ mode: 'busy', backdrop: true });
@@ -147,7 +148,8 @@ describe('phone change', () => {
     expect(server.last('/user/edit_phone')?.query).toBe('uid=1&cert=tok1&phonenum=13912345678&verifyum=123456');
     expect(server.sent('/Auth/check_certificate')).toEqual([]);
     expect(overlay.state).toMatchObject({ mode: 'flash', text: message });
-    expect(c.mobile).toBe('13800000001');
+    expect(c.mobile).toBe(shown);
+    // The stored user name (the header's) is never touched.
     expect(storage.get('username')).toBe('13800000001');
   });
 
@@ -196,6 +198,46 @@ describe('saving', () => {
     expect(server.sent('/user/edit_info')).toEqual([]);
     expect(nav.calls).toEqual([{ op: 'go', state: 'signin', params: {}, reload: true }]);
     expect(overlay.state.mode).toBe('hidden');
+  });
+
+  it.each([
+    ['answered', (srv: FakeServer) => srv.release('/user/edit_info', 0, { errcode: 400 })],
+    ['lost', (srv: FakeServer) => srv.lose('/user/edit_info')],
+  ])('a slow save: the overlay comes down at 3000 ms, "确定" stays disabled until the save is %s', async (_, end) => {
+    server.hold('/user/edit_info');
+    const { c } = await open();
+    void c.modiUinfo();
+    expect(c.saving).toBe(true);
+    await flush();
+    vi.advanceTimersByTime(3000);
+    expect(overlay.state.mode).toBe('hidden');
+    expect(c.saving).toBe(true);
+    await c.modiUinfo();
+    await flush();
+    expect([server.sent('/Auth/check_certificate').length, server.sent('/user/edit_info').length]).toEqual([1, 1]);
+    end(server);
+    await flush();
+    expect(c.saving).toBe(false);
+    void c.modiUinfo();
+    await flush();
+    expect(server.sent('/user/edit_info')).toHaveLength(2);
+  });
+
+  it.each([
+    ['refused', () => server.on('/Auth/check_certificate', { errcode: 401 })],
+    ['lost', () => server.hold('/Auth/check_certificate')],
+  ])('a check that is %s frees "确定" again', async (how, arrange) => {
+    const { c } = await open();
+    arrange();
+    const saved = c.modiUinfo();
+    if (how === 'lost') {
+      await flush();
+      server.lose('/Auth/check_certificate');
+    }
+    await saved;
+    expect(c.saving).toBe(false);
+    expect(overlay.state.mode).toBe('hidden');
+    expect(server.sent('/user/edit_info')).toEqual([]);
   });
 
   it('no answer: the safety timer takes the overlay down after 3000 ms', async () => {

@@ -42,6 +42,9 @@ export class UserinfoCtrl extends Ctrl {
   readonly vcode = new VcodeCtrl(() => this.newPhone);
   readonly date = new DateCtrl();
 
+  /** "确定" is on its way: its button stays disabled until the save has answered or failed. */
+  saving = false;
+
   private readonly uid = session.userid();
   private readonly cert = session.token();
 
@@ -116,31 +119,55 @@ export class UserinfoCtrl extends Ctrl {
     this.phoneOpen = false;
     void this.call(
       editPhone(this.uid, this.cert, phonenum, this.newCode),
-      (answer) => flash(succeeded(answer) ? MSG_PHONE_OK : MSG_PHONE_FAILED, 500),
+      (answer) => {
+        if (!succeeded(answer)) {
+          flash(MSG_PHONE_FAILED, 500);
+          return;
+        }
+        // The row shows the number the server now holds; the stored user name stays as it is.
+        this.mobile = phonenum;
+        flash(MSG_PHONE_OK, 500);
+      },
       { busy: true, backdrop: true },
     );
   }
 
   // --- saving ---
 
+  /**
+   * "确定": the credential check, then the save. The safety timer only takes the overlay down;
+   * the button stays disabled until the save has answered or failed, or the check has ended it.
+   */
   modiUinfo(): Promise<void> {
+    if (this.saving) return Promise.resolve();
+    this.saving = true;
     overlay.busy(true);
     const safety = this.after(SAFETY_MS, () => overlay.hideBusy());
     const gender = this.sex;
     const birthday = this.birthday;
+    let sent = false;
+    const done = () => {
+      this.cancel(safety);
+      this.saving = false;
+    };
     return this.guard(
-      () =>
+      () => {
+        sent = true;
         void this.call(
           postuserinfo.all(this.uid, this.cert, gender, birthday),
           (answer) => {
-            this.cancel(safety);
+            done();
             flash(succeeded(answer) ? MSG_SAVE_OK : MSG_SAVE_FAILED, 500);
           },
-          { busy: true, backdrop: true, lost: () => this.cancel(safety) },
-        ),
+          { busy: true, backdrop: true, lost: done },
+        );
+      },
       this.uid,
       this.cert,
-    );
+    ).then(() => {
+      // A refused or lost check ends the save as well.
+      if (!sent) done();
+    });
   }
 
   myGoBack(): void {
