@@ -89,13 +89,14 @@ test('a slow registration goes out once: the overlay comes down at 3000 ms, "注
   });
   await openSignin(page);
   await page.getByText('快速注册').click();
-  await expect(screen(page, 'signup')).toBeVisible();
-  await expect(field(page, '请输入手机号')).toHaveCount(1);
-  await field(page, '请输入手机号').fill(username);
-  await vcodeOf(page).click();
-  await field(page, '请输入验证码').fill(await lastCode(sandbox, username));
-  await field(page, '请输入密码').fill('abcde');
-  const register = page.getByRole('button', { name: '注册', exact: true });
+  // Each screen's own fields: the sign-in screen below may still be sliding away.
+  const signup = screen(page, 'signup');
+  await expect(signup).toBeVisible();
+  await signup.getByPlaceholder('请输入手机号', { exact: true }).fill(username);
+  await signup.getByTestId('vcode').click();
+  await signup.getByPlaceholder('请输入验证码', { exact: true }).fill(await lastCode(sandbox, username));
+  await signup.getByPlaceholder('请输入密码', { exact: true }).fill('abcde');
+  const register = signup.getByRole('button', { name: '注册', exact: true });
   const answered = page.waitForResponse(/\/register\/do_register\?/, { timeout: 10_000 });
   await register.click();
   const spinner = overlay(page).locator('.overlay-spinner');
@@ -105,16 +106,17 @@ test('a slow registration goes out once: the overlay comes down at 3000 ms, "注
   expect(Date.now() - sentAt).toBeLessThan(4000);
   // The answer is still on its way: the button stays disabled, and Enter in a field sends nothing.
   await expect(register).toBeDisabled();
-  await field(page, '请输入密码').press('Enter');
+  await signup.getByPlaceholder('请输入密码', { exact: true }).press('Enter');
   await answered;
   await expect(tip(page, '注册成功')).toBeVisible();
   await expect(page).toHaveURL(/\/account\/signin$/);
   expect(registrations).toHaveLength(1);
   // The sign-in form the user came from now holds the new number, ready for the password.
-  await expect(field(page, '请输入手机号')).toHaveValue(username);
+  const signin = screen(page, 'signin');
+  await expect(signin.getByPlaceholder('请输入手机号', { exact: true })).toHaveValue(username);
   for (const key of ['username', 'token', 'userid']) expect(await stored(page, key)).toBeNull();
-  await field(page, '请输入密码').fill('abcde');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signin.getByPlaceholder('请输入密码', { exact: true }).fill('abcde');
+  await signin.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/\/tab\/account$/);
   await expect(page.getByText(`欢迎回来, ${username}`)).toBeVisible();
 });
