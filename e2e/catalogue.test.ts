@@ -45,6 +45,44 @@ test('the category tab pages through a category, and another category replaces l
   await expect(page.locator('.mall-overlay')).toBeHidden();
 });
 
+for (const platform of ['android', 'ios'] as const) {
+  test(`pulling the category pane down shows "下拉刷新" and loads the category again from its first page (${platform})`, async ({ page, app }) => {
+    await app.presentAs(platform);
+    // Ionic draws iOS's native-style refresher only in WebKit (-webkit-named-image): the page
+    // answers as the phone's webview does.
+    await page.addInitScript(() => {
+      const supports = CSS.supports.bind(CSS) as (...a: string[]) => boolean;
+      CSS.supports = ((...a: string[]) => a.join(' ').includes('-webkit-named-image') || supports(...a)) as typeof CSS.supports;
+    });
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/Goods/goodsList') pages.push(new URL(r.url()).searchParams.get('idx') ?? '');
+    });
+    await page.goto('/tab/category');
+    const cat = screen(page, 'tab.category');
+    await expect(cat.locator('[data-testid=goods-entry]')).toHaveCount(20);
+    await expect.poll(() => pages).toEqual(['0']);
+
+    // A finger on the pane, drawn down slowly: the pulling text shows before the refresh starts.
+    const box = (await cat.locator('[data-testid=category-pane]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 30;
+    const touch = await page.context().newCDPSession(page);
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
+      touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    await finger('touchStart');
+    for (let dy = 10; dy <= 90; dy += 10) await finger('touchMove', dy);
+    const pulling = cat.locator('ion-refresher-content .refresher-pulling-text');
+    await expect(pulling).toHaveText('下拉刷新');
+    await expect(pulling).toBeVisible();
+    for (let dy = 100; dy <= 160; dy += 10) await finger('touchMove', dy);
+    await finger('touchEnd');
+    await expect.poll(() => pages).toEqual(['0', '0']);
+    await expect(cat.locator('[data-testid=goods-entry]')).toHaveCount(20);
+    await expect(cat.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  });
+}
+
 test('a home ranking opens its list in pages of 10', async ({ page, sandbox }) => {
   const rank = await sandbox.get<{ data: { goods_name: string }[] }>('/Goods/rank', { type: 'hot', idx: 0, offset: 20 });
   await page.goto('/tab/home');
