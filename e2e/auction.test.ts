@@ -86,6 +86,8 @@ test('the auction home lists 彩宝专场, a tab sends its event’s name, and t
   await sell.locator('[data-testid=more-events]').click();
   await expect(page).toHaveURL(/\/tab\/sell\/group$/);
   const group = screen(page, 'tab.sgroup');
+  await expect(group.locator('ion-header').getByText('拍卖分类', { exact: true })).toBeVisible();
+  await expect(group.getByPlaceholder('请输入搜索内容')).toBeVisible();
   await expect(group.locator('.event-name')).toHaveText(['彩宝专场', '翡翠专场', '和田玉专场', '紫砂茗壶专场', '书画精品专场', '文房雅玩专场', '琥珀蜜蜡专场']);
   await expect(group.locator('.event-name.active')).toHaveText('彩宝专场');
   await expect(group.locator('[data-testid=lot-entry]')).toHaveCount(10);

@@ -88,12 +88,19 @@ test('a home ranking opens its list in pages of 10', async ({ page, sandbox }) =
   await page.goto('/tab/home');
   await screen(page, 'tab.home').locator('.rank', { hasText: '热销榜' }).click();
   await expect(page).toHaveURL(/\/goods\/hotbest\/hot$/);
+  const title = screen(page, 'hotbest-goods').locator('ion-header [data-testid=screen-title]');
+  await expect(title).toHaveText('热销榜');
+  await expect(screen(page, 'hotbest-goods').getByTestId('rank-search')).toHaveText('请输入商品名');
   const entries = screen(page, 'hotbest-goods').locator('[data-testid=goods-entry] .rank-name');
   await expect(entries).toHaveCount(10);
   await expect(entries).toHaveText(rank.data.slice(0, 10).map((g) => g.goods_name));
   await scrollToEnd(page, 'hotbest-goods');
   await expect(entries).toHaveCount(20);
   await expect(entries).toHaveText(rank.data.map((g) => g.goods_name));
+  // Reloaded, the address alone does not carry the ranking's name.
+  await page.reload();
+  await expect(title).toHaveText('排行榜');
+  await expect(entries).toHaveCount(10);
 });
 
 test('goods of a category sort by price ascending, descending, ascending', async ({ page }) => {

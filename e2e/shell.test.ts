@@ -130,6 +130,19 @@ test('a title stands in the middle of its bar, with or without a back control or
   const addresses = screen(page, 'tab.address');
   await expect(addresses.locator('ion-title')).toHaveText('地址管理');
   await expect.poll(async () => Math.abs(await titleOffset(addresses))).toBeLessThan(1);
+
+  // A title in a row of its own above a field: a ranking, the auction events.
+  await page.goto('/tab/home');
+  await screen(page, 'tab.home').locator('.rank', { hasText: '热销榜' }).click();
+  const ranking = screen(page, 'hotbest-goods');
+  await expect(ranking.locator('ion-title')).toHaveText('热销榜');
+  await expect.poll(async () => Math.abs(await titleOffset(ranking))).toBeLessThan(1);
+  await ranking.locator('.back-control').click();
+  await screen(page, 'tab.home').locator('.shortcut', { hasText: '艺术拍卖' }).click();
+  await screen(page, 'tab.sell').locator('[data-testid=more-events]').click();
+  const events = screen(page, 'tab.sgroup');
+  await expect(events.locator('ion-title')).toHaveText('拍卖分类');
+  await expect.poll(async () => Math.abs(await titleOffset(events))).toBeLessThan(1);
 });
 
 test('start-up hides the keyboard accessory bar and sets the status-bar style on the phone, and survives missing plugins', async ({ page, app }) => {

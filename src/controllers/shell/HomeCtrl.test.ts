@@ -16,6 +16,8 @@ vi.mock('../../services/platform', () => ({
 }));
 
 const { HomeCtrl, orderShortcuts } = await import('./HomeCtrl');
+const { HotGoodsCtrl } = await import('../catalogue/HotGoodsCtrl');
+const { rankNames } = await import('../../services/rankNames');
 
 const MEDIA = 'http://127.0.0.1:8104';
 
@@ -83,6 +85,21 @@ async function enterHome() {
   await settle();
   return { c, nav: ctx.nav };
 }
+
+describe('ranking titles', () => {
+  const titleOf = (type: string) => new HotGoodsCtrl(testContext('hotbest-goods', { type })).title;
+
+  it('a ranking list carries the name its home entry showed; without one it is "排行榜"', async () => {
+    rankNames.clear();
+    // Opened before the home screen loaded (a link, a reload): no name is known.
+    expect(titleOf('hot')).toBe('排行榜');
+    const data = homeData();
+    data.data.rank.push({ name: ' ', describe: '', icon_url: '', forward_url: 'blank' }, { name: '新品榜', describe: '', icon_url: '', forward_url: '' });
+    server.on('/Main/main', data);
+    await enterHome();
+    expect([titleOf('hot'), titleOf('blank'), titleOf(''), titleOf('best')]).toEqual(['热销榜', '排行榜', '排行榜', '排行榜']);
+  });
+});
 
 describe('home entry', () => {
   it('sends both requests together, without parameters, under a busy overlay without backdrop', async () => {

@@ -6,6 +6,7 @@ import { checkAnnouncement, clearPrompt, type UpdateOffer } from '../../app/vers
 import { mainContent, versionUpdate } from '../../services/requests/home';
 import { followLink } from '../../services/links';
 import { picture } from '../../services/picture';
+import { rankNames } from '../../services/rankNames';
 import { platform } from '../../services/platform';
 import { num, obj, objs, succeeded, text, type Obj } from '../../services/shape';
 
@@ -119,6 +120,7 @@ export class HomeCtrl extends Ctrl {
     );
     this.notices = objs(data.notice).map((n) => ({ name: text(n.name), url: text(n.url) }));
     this.ranks = objs(data.rank).map((r) => ({ name: text(r.name), describe: text(r.describe), icon: picture(r.icon_url), type: text(r.forward_url) }));
+    rankNames.remember(this.ranks);
     this.sections = objs(data.categorysDetails).map(readSection);
     this.loaded = true;
     this.carouselRound++;
