@@ -169,6 +169,32 @@ test('a good: a chip changes the price; signed out the cart leads to sign-in; si
   await expect(signedIn.locator('[data-testid=goods-panel]')).toBeHidden();
 });
 
+test('each panel of a good opens at its top, however far the other one was scrolled', async ({ page, sandbox }) => {
+  await page.setViewportSize({ width: 390, height: 600 });
+  const first = (await sandbox.get<DetailAnswer>('/Goods/detail', { goodsid: 1 })).data[0]!;
+  await openGoods(page, first.goods_name);
+  const detail = screen(page, 'cate-goods');
+  await expect(detail.locator('[data-testid=goods-price]')).toBeVisible();
+  const content = detail.locator('ion-content');
+  const scrolled = () =>
+    content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+  const toBottom = async () => {
+    await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(ms?: number): Promise<void> }).scrollToBottom(0));
+    await expect.poll(scrolled).toBeGreaterThan(100);
+  };
+
+  await toBottom();
+  await detail.getByRole('tab', { name: '详情' }).click();
+  await expect(detail.locator('[data-testid=goods-desc]')).toBeVisible();
+  await expect.poll(scrolled).toBe(0);
+  await expect(detail.locator('[data-testid=goods-desc] > *').first()).toBeInViewport();
+
+  await toBottom();
+  await detail.getByRole('tab', { name: '商品' }).click();
+  await expect.poll(scrolled).toBe(0);
+  await expect(detail.locator('.goods-pic')).toBeInViewport();
+});
+
 test('a description from the server runs no script and its links open outside the app', async ({ page, app, sandbox }) => {
   const first = (await sandbox.get<DetailAnswer>('/Goods/detail', { goodsid: 1 })).data[0]!;
   await app.fakeNative({ plugins: [{ name: 'Browser', methods: [{ name: 'open', rtype: 'promise' }] }] });

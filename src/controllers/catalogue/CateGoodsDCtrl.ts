@@ -38,6 +38,8 @@ export class CateGoodsDCtrl extends Ctrl {
 
   /** 0: goods panel, 1: details panel. */
   panel = 0;
+  /** Bumped whenever the other panel is shown: each panel opens at its top. */
+  scrollTop = 0;
   good: GoodsRecord | null = null;
   /** The description, cleaned, ready for v-html. */
   description = '';
@@ -86,7 +88,10 @@ export class CateGoodsDCtrl extends Ctrl {
   }
 
   goodsTabChange(panel: number): void {
-    this.panel = panel === 1 ? 1 : 0;
+    const next = panel === 1 ? 1 : 0;
+    if (next === this.panel) return;
+    this.panel = next;
+    this.scrollTop++;
   }
 
   /** A specification chip: the base price plus its surcharge (never accumulated). */

@@ -144,9 +144,17 @@ describe('goods detail', () => {
       { op: 'go', state: 'signin', params: {}, reload: true },
       { op: 'checkLogin', state: 'tab.cart', uid: '-1', cert: '-1', params: {} },
     ]);
-    c.goodsTabChange(1);
-    expect(c.panel).toBe(1);
-    c.goodsTabChange(7);
-    expect(c.panel).toBe(0);
+    // Each change of panel brings the screen back to its top; the panel on display stays put.
+    const turns: [number, number][] = [];
+    for (const tab of [1, 1, 7, 0]) {
+      c.goodsTabChange(tab);
+      turns.push([c.panel, c.scrollTop]);
+    }
+    expect(turns).toEqual([
+      [1, 1],
+      [1, 1],
+      [0, 2],
+      [0, 2],
+    ]);
   });
 });
