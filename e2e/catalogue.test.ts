@@ -214,7 +214,9 @@ test('a description from the server runs no script and its links open outside th
   const panel = detail.locator('[data-testid=goods-desc]');
   await expect(panel).toContainText('清雅之作');
   await expect(panel.locator('script, iframe, [onerror]')).toHaveCount(0);
-  await panel.locator('#bad').click();
+  // The script link is left as its text, which a tap cannot run.
+  await expect(panel.locator('a', { hasText: '坏链接' })).toHaveCount(0);
+  await panel.getByText('坏链接').click();
   await panel.locator('#out b').click();
   await expect(page).toHaveURL(/\/goods\/1$/);
   expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();

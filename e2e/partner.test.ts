@@ -228,6 +228,10 @@ test('the documents open from the partner screen, their markup cleaned, the foot
   await expect(body).toContainText('授权范围');
   await expect(body.locator('li')).toHaveCount(2);
   expect(await body.evaluate((el) => el.querySelectorAll('script, iframe, form, input, [onclick], [onerror], a[href^="javascript"]').length)).toBe(0);
+  // The picture that only ran script is gone; the script link is left as its text.
+  await expect(body.locator('img')).toHaveCount(0);
+  await expect(body.locator('a')).toHaveCount(0);
+  await expect(body.getByText('点击查看授权编号')).toBeVisible();
   await expect(page.locator('body')).not.toContainText('被篡改');
   await expect(doc.getByText(/^客服电话：.+/)).toBeVisible();
   await expect(doc.getByText(/^官方网址：.+/)).toBeVisible();

@@ -27,9 +27,28 @@ describe('goods description', () => {
     );
     expect(html).not.toMatch(/script|onerror|onclick|onload|javascript:|data:|iframe|object|embed|form|style|target|alert/i);
     expect(html).toContain(`<img src="${BASE}/images/x.jpg">`);
-    expect(html).toContain('>点我</a>');
+    // The script link is gone, its text stays as text.
+    expect(html).toContain('<img src="https://img.example.test/images/x.jpg">点我数据<p>');
     expect(html).toContain('href="https://shop.example.test/a"');
     expect(html).toContain('好画');
+  });
+
+  it.each([
+    ['a picture whose address ran script', '<p>甲<img src="x" onerror="alert(1)" alt="">乙</p>', '<p>甲乙</p>'],
+    ['a picture with a script address', '<img src="javascript:alert(1)" alt="图">', ''],
+    ['a picture with a data address, and the paragraph it leaves empty', '<p>文</p><div><p> <img src="data:image/png;base64,AAAA"> </p></div>', '<p>文</p>'],
+    ['a paragraph that had more than the picture', '<p><img src="x"><br></p>', '<p><br></p>'],
+    ['a table cell stays where it stands', '<table><tbody><tr><td><img src="x"></td><td>价</td></tr></tbody></table>', '<table><tbody><tr><td></td><td>价</td></tr></tbody></table>'],
+    ['a picture without an address', '<img alt="无">', ''],
+    ['a picture that stays', '<img src="/images/a.jpg" alt="画">', `<img src="${BASE}/images/a.jpg" alt="画">`],
+    ['a script link', '<p><a href="javascript:alert(2)">点击<b>查看</b></a>。</p>', '<p>点击<b>查看</b>。</p>'],
+    ['a link with a relative address', '<a href="#top">回到顶部</a>', '回到顶部'],
+    ['a link without an address', '<a name="x">锚</a>', '锚'],
+    ['a script link around an emptied picture', '<a href="javascript:alert(3)"><img src="x"></a>', ''],
+    ['a web link keeps its text and loses its emptied picture', '<a href="https://shop.example.test/b"><img src="x">主页</a>', '<a href="https://shop.example.test/b" rel="noopener noreferrer">主页</a>'],
+    ['nested links in an emptied one', '<div><a href="javascript:1">外<a href="https://shop.example.test/c">内</a></a></div>', '<div>外<a href="https://shop.example.test/c" rel="noopener noreferrer">内</a></div>'],
+  ])('%s', (_, html, cleaned) => {
+    expect(richText(html, BASE)).toBe(cleaned);
   });
 
   it.each([[null], [undefined], [42], [{}]])('%j gives no description', (value) => {
@@ -38,7 +57,8 @@ describe('goods description', () => {
 
   it('opens web links outside the app and never lets a link navigate the webview', () => {
     const box = document.createElement('div');
-    box.innerHTML = richText('<a href="https://shop.example.test/a"><b>外链</b></a><a href="javascript:alert(1)">坏</a><span>文字</span>', BASE);
+    // Written straight into the page (not cleaned), so that the handler meets a script link too.
+    box.innerHTML = '<a href="https://shop.example.test/a"><b>外链</b></a><a href="javascript:alert(1)">坏</a><span>文字</span>';
     const open = vi.fn();
     box.addEventListener('click', (e) => openDescriptionLink(e, open));
     const click = (el: Element) => {

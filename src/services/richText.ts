@@ -1,5 +1,8 @@
-// Goods descriptions: the shop's HTML with its pictures put on the image server, cleaned of
-// anything that could run script or leave the app, and links opened outside the webview.
+// Goods descriptions and partner documents: the shop's HTML with its pictures put on the image
+// server, cleaned of anything that could run script or leave the app, and links opened outside
+// the webview. A picture or a link whose address was removed is no use to the reader: the
+// picture goes (it would leave a blank gap), the link gives way to its text (it would look like
+// a link and do nothing).
 
 import DOMPurify from 'dompurify';
 import { settings } from './settings';
@@ -31,12 +34,41 @@ export function withImageBase(html: string, imageBase: string = settings.imageBa
 const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'noscript', 'template', 'svg', 'math'];
 const FORBID_ATTR = ['style', 'srcset', 'target', 'formaction'];
 
+/** Elements that only wrap their content: one left empty goes with what it held. */
+const WRAPPERS = new Set(['P', 'DIV', 'SPAN', 'FIGURE', 'CENTER', 'B', 'STRONG', 'I', 'EM', 'U', 'FONT']);
+
+/** Removes the node, and then each enclosing wrapper that it leaves without content. */
+function removeWithEmptied(node: ChildNode): void {
+  let parent = node.parentElement;
+  node.remove();
+  while (parent && WRAPPERS.has(parent.tagName) && !parent.firstElementChild && (parent.textContent ?? '').trim() === '') {
+    const up = parent.parentElement;
+    parent.remove();
+    parent = up;
+  }
+}
+
+/** Pictures left without an address removed, links left without one replaced by their content. */
+function dropEmptied(root: DocumentFragment): void {
+  for (const img of Array.from(root.querySelectorAll('img'))) if (!img.getAttribute('src')) removeWithEmptied(img);
+  for (const a of Array.from(root.querySelectorAll('a'))) {
+    if (a.getAttribute('href')) continue;
+    if (a.childNodes.length === 0) removeWithEmptied(a);
+    else a.replaceWith(...Array.from(a.childNodes));
+  }
+}
+
 /** The description as safe HTML for v-html. */
 export function richText(html: unknown, imageBase: string = settings.imageBase): string {
   if (typeof html !== 'string' || html === '') return '';
   prepare();
   const placed = withImageBase(html, imageBase);
-  return String(DOMPurify.sanitize(placed, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false }));
+  const clean = DOMPurify.sanitize(placed, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true });
+  if (!clean) return '';
+  dropEmptied(clean);
+  const box = document.createElement('div');
+  box.append(clean);
+  return box.innerHTML;
 }
 
 /**
