@@ -82,6 +82,26 @@ test('the static screens show their texts', async ({ page, app }) => {
   await app.signIn();
   await openAccountRow(page, '客服电话');
   await expect(page.getByText('公司简介')).toBeVisible();
+  // Every line of the logo stands inside its ground, with room to spare, as this browser draws it.
+  const logo = screen(page, 'tab.aboutus').locator('img.logo');
+  await expect(logo).toBeVisible();
+  const outside = await logo.evaluate(async (img: HTMLImageElement) => {
+    const doc = new DOMParser().parseFromString(await (await fetch(img.src)).text(), 'image/svg+xml');
+    const svg = document.importNode(doc.documentElement, true) as unknown as SVGSVGElement;
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;left:0;top:0;width:240px;height:96px;visibility:hidden';
+    box.append(svg);
+    document.body.append(box);
+    const [, , w = 0, h = 0] = (svg.getAttribute('viewBox') ?? '').split(/\s+/).map(Number);
+    const margin = 8;
+    const out = [...svg.querySelectorAll('text')]
+      .map((t) => [t.textContent, t.getBBox()] as const)
+      .filter(([, r]) => r.width === 0 || r.x < margin || r.y < margin || r.x + r.width > w - margin || r.y + r.height > h - margin)
+      .map(([text]) => text);
+    box.remove();
+    return out;
+  });
+  expect(outside).toEqual([]);
   await expect(page.getByText(`官方网址：${E2E.officialSite}`)).toBeVisible();
   await expect(page.getByText(`客服电话：${E2E.serviceHotline}`)).toBeVisible();
 
