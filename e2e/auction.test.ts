@@ -93,10 +93,12 @@ test('the auction home lists 彩宝专场, a tab sends its event’s name, and t
   await expect(group.locator('[data-testid=lot-entry]')).toHaveCount(10);
   await group.locator('.event-name', { hasText: '紫砂茗壶专场' }).click();
   await expect(group.locator('[data-testid=lot-entry]')).toHaveCount(8);
+  await expect(group.getByTestId('list-end')).toHaveText('没有更多了');
   await expect(group.locator('[data-testid=lot-entry] img').first()).toHaveAttribute('alt', '宜兴原矿朱泥西施壶');
   await group.locator('.event-name', { hasText: '琥珀蜜蜡专场' }).click();
   await expect(group.locator('[data-testid=lot-entry]')).toHaveCount(0);
   await expect(group).not.toContainText('暂无');
+  await expect(group.getByTestId('list-end')).toHaveCount(0);
   await expect(overlay(page)).toHaveCount(0);
   await group.locator('.back-control').click();
   await expect(page).toHaveURL(/\/tab\/sell$/);

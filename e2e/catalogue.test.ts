@@ -35,12 +35,14 @@ test('the category tab pages through a category, and another category replaces l
   await expect(entries).toHaveCount(24);
   await scrollToEnd(page, 'tab.category', '[data-testid=category-pane]');
   await expect(cat.locator('ion-infinite-scroll')).toHaveCount(0);
+  await expect(cat.getByTestId('list-end')).toHaveText('没有更多了');
 
   await cat.locator('.category-name', { hasText: '油画' }).click();
   await expect(cat.locator('[data-testid=category-title]')).toHaveText('油画');
   await expect(entries).toHaveCount(20);
   await expect(entries.first()).toHaveText(oil.data.goodsList[0]!.goods_name);
   await expect(cat.locator('ion-infinite-scroll')).toHaveCount(1);
+  await expect(cat.getByTestId('list-end')).toHaveCount(0);
   await expect(cat).not.toContainText(/undefined|NaN|null|\[object Object\]/);
   await expect(page.locator('.mall-overlay')).toBeHidden();
 });

@@ -198,6 +198,7 @@ test('a seeded order without payment name and invoice shows the defaults; the li
   // The next page is empty: the trigger goes.
   await toEnd();
   await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+  await expect(list.getByTestId('list-end')).toHaveText('没有更多了');
   expect(seen.map((q) => new URLSearchParams(q).get('idx'))).toEqual(['0', '1', '2']);
 
   await list.getByRole('tab', { name: '已完成' }).click();
@@ -321,6 +322,7 @@ test('with no orders and nothing followed both screens say so', async ({ page, s
   await expect(list.getByText('暂无相关订单哦~')).toBeVisible();
   await list.getByRole('tab', { name: '待收货' }).click();
   await expect(list.getByText('暂无相关订单哦~')).toBeVisible();
+  await expect(list.getByTestId('list-end')).toHaveCount(0);
   await list.locator('.back-control').click();
   await expect(page).toHaveURL(/\/tab\/account$/);
   const focus = await openFollowed(page);

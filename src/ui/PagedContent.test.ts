@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import PagedContent from './PagedContent.vue';
+import { PagedList } from '../services/pagedList';
 
 interface Entry {
   id: string;
@@ -79,5 +80,58 @@ describe('paged pane', () => {
     expect(added.filter((t) => t instanceof Element && t.closest('.row'))).toEqual([]);
     await w.findAll('.row')[20]!.trigger('click');
     expect(opened.map((e) => e.id)).toEqual(['21']);
+  });
+});
+
+describe('end of the list', () => {
+  type Step = 'first' | 'full' | 'short' | 'empty' | 'lost';
+  /** What the pane shows under a list whose requests got these answers, in order. */
+  async function shown(steps: Step[], empty: (list: PagedList<Entry>) => boolean = (l) => l.empty) {
+    const answers: Step[] = [];
+    const page = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i), name: `第${i}件` }));
+    const list = reactive(
+      new PagedList<Entry>({
+        pageSize: 10,
+        fetch: () => {
+          const a = answers.shift();
+          if (a === 'lost') return Promise.reject(new Error('lost'));
+          return Promise.resolve(page(a === 'full' ? 10 : a === 'short' ? 3 : 0));
+        },
+      }),
+    ) as PagedList<Entry>;
+    const Layout = defineComponent({
+      setup: () => () =>
+        h(PagedContent<Entry>, { list, empty: empty(list) }, { default: () => h('ul', list.items.map((e, i) => h('li', { key: i, 'data-row': i }, e.name))) }),
+    });
+    const w = mount(Layout);
+    answers.push(...steps);
+    // The first answer starts the list, each further one answers the end-of-list trigger (a short
+    // first page asks for the next one by itself).
+    await list.start();
+    for (let i = 1; i < steps.length; i++) await list.loadMore();
+    await new Promise((done) => setTimeout(done));
+    await w.vm.$nextTick();
+    return { end: w.find('[data-testid=list-end]').exists() ? w.find('[data-testid=list-end]').text() : null, emptyText: w.find('.empty-state').exists(), trigger: w.find('ion-infinite-scroll').exists() };
+  }
+
+  it.each<[string, Step[], { end: string | null; emptyText: boolean; trigger: boolean }]>([
+    ['a full first page: the list goes on', ['full'], { end: null, emptyText: false, trigger: true }],
+    ['the server sent an empty further page', ['full', 'empty'], { end: '没有更多了', emptyText: false, trigger: false }],
+    ['a short first page, then the empty one', ['short', 'empty'], { end: '没有更多了', emptyText: false, trigger: false }],
+    ['a further page that got lost', ['full', 'lost'], { end: null, emptyText: false, trigger: true }],
+    ['a first page that got lost', ['lost'], { end: null, emptyText: false, trigger: true }],
+    ['an empty first page shows its empty text alone', ['empty'], { end: null, emptyText: true, trigger: false }],
+  ])('%s', async (_, steps, expected) => {
+    expect(await shown(steps)).toEqual(expected);
+  });
+
+  it('a list without an empty text that came back empty says nothing', async () => {
+    expect(await shown(['empty'], () => false)).toEqual({ end: null, emptyText: false, trigger: false });
+  });
+
+  it('before the first page has arrived nothing is said', async () => {
+    const list = reactive({ items: [] as Entry[], ended: false });
+    const w = mount(PagedContent<Entry>, { props: { list, empty: false } });
+    expect(w.find('[data-testid=list-end]').exists()).toBe(false);
   });
 });
