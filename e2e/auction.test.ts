@@ -150,6 +150,8 @@ test('a bid below the rule fails, a valid one succeeds and the lot shows the new
   await expect(page).toHaveURL(new RegExp(`/sell/bid/1/${lot.current_price.replace('.', '\\.')}$`));
   const bid = screen(page, 'sell-bid');
   await expect(bid.locator('[data-testid=bid-current]')).toHaveText(`¥${lot.current_price}`);
+  await expect(bid.locator('[data-testid=bid-amplitude]')).toHaveText(`¥${lot.amplitude}`);
+  await expect(bid.locator('[data-testid=bid-least]')).toHaveText(`¥${yuan(fen(lot.current_price) + fen(lot.amplitude))}`);
   const field = bid.locator('[data-testid=bid-input]');
   await expect(bid.locator('[data-testid=bid-clear]')).toHaveCount(0);
 

@@ -7,6 +7,8 @@ import { SellbidCtrl } from './SellbidCtrl';
 
 const OFFER = '/auction/offer';
 const FIXED = '/auction/fixedPrice';
+const DETAIL = '/auction/detail';
+const detail = (lot: unknown) => ({ errcode: 0, comment: '', data: { 0: lot, participaterRecord: [] } });
 
 function bidScreen(state = 'sell-bid', params: Record<string, string> = { id: '7', price: '12800.00' }) {
   const ctx = testContext(state, params);
@@ -115,6 +117,7 @@ describe('bid screen', () => {
   });
 
   it('shows the clear mark while the field holds a value; the mark empties the field', () => {
+    new FakeServer();
     const { c, nav } = bidScreen();
     c.typeIn('1');
     expect(c.showClear).toBe(true);
@@ -129,6 +132,47 @@ describe('bid screen', () => {
     expect(c.showClear).toBe(true);
     c.myGoBack();
     expect(nav.calls).toEqual([{ op: 'back' }]);
+  });
+});
+
+describe('least bid', () => {
+  it('asks for the lot quietly and shows its increment and the current price plus one increment', async () => {
+    const server = new FakeServer().hold(DETAIL);
+    const { c } = bidScreen('sell-bid', { id: '7', price: '12800.5' });
+    expect(server.sent(DETAIL).map((r) => r.query)).toEqual(['actid=7']);
+    expect([overlay.isUp(), c.amplitude, c.leastBid]).toEqual([false, '', '']);
+    server.release(DETAIL, 0, detail({ act_id: 7, current_price: '13000.00', amplitude: '200.25' }));
+    await settle();
+    // The least bid follows the current price the screen shows, the one of the address.
+    expect([c.amplitude, c.leastBid]).toEqual(['200.25', '13000.75']);
+    // A guide only: a lower bid is still sent, and the shop decides.
+    c.typeIn('1');
+    new FakeServer().on(OFFER, { errcode: 400 });
+    await c.showPrice();
+    expect(overlay.state).toMatchObject({ mode: 'flash', text: '出价失败' });
+  });
+
+  it.each<[string, unknown, Record<string, string>]>([
+    ['a lot without an increment', detail({ act_id: 7 }), { id: '7', price: '100.00' }],
+    ['an increment that is no amount', detail({ amplitude: 'NaN' }), { id: '7', price: '100.00' }],
+    ['an increment of the wrong kind', detail({ amplitude: { v: 1 } }), { id: '7', price: '100.00' }],
+    ['an answer without the lot', { errcode: 0, data: null }, { id: '7', price: '100.00' }],
+    ['a refusal', { errcode: 404, comment: '%E4%B8%8D%E5%AD%98%E5%9C%A8' }, { id: '7', price: '100.00' }],
+    ['a current price that is no amount', detail({ amplitude: '10.00' }), { id: '7', price: '' }],
+    ['a lost answer', 'not json', { id: '7', price: '100.00' }],
+  ])('%s shows no least bid', async (_, answer, params) => {
+    new FakeServer().on(DETAIL, answer);
+    const { c } = bidScreen('sell-bid', params);
+    await settle();
+    expect(c.leastBid).toBe('');
+    expect(overlay.isUp()).toBe(false);
+  });
+
+  it('the fixed-price screen does not ask for the lot', async () => {
+    const server = new FakeServer();
+    bidScreen('sell-one-bid', { id: '7', price: '12800.00', floorprice: '36000.00' });
+    await settle();
+    expect(server.sent(DETAIL)).toEqual([]);
   });
 });
 

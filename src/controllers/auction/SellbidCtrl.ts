@@ -1,11 +1,16 @@
 // The bid screen (sell-bid) and the fixed-price screen (sell-one-bid): the lot and prices come
-// from the address; the shop alone decides whether a bid or a purchase is taken.
+// from the address; the shop alone decides whether a bid or a purchase is taken. The bid screen
+// also asks for the lot, for its increment: beside the current price it shows the increment and
+// the least bid the shop takes (the current price plus one increment), as a guide only.
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { cal } from '../../services/cal';
+import { isAmount } from '../../services/money';
 import { flash } from '../../services/overlay';
-import { fixedPrice, offer } from '../../services/requests/auction';
+import { auctionDetail, fixedPrice, offer } from '../../services/requests/auction';
 import { session } from '../../services/session';
-import { succeeded } from '../../services/shape';
+import { obj, succeeded, text } from '../../services/shape';
+import { lotRecordOf } from './lots';
 
 export const BID_OK = '出价成功';
 export const BID_FAILED = '出价失败';
@@ -25,12 +30,29 @@ export class SellbidCtrl extends Ctrl {
   showClear = false;
   /** A bid or purchase is on its way: a second tap sends nothing. */
   sending = false;
+  /** The lot's bid increment, once its detail has answered with one (the bid screen only). */
+  amplitude = '';
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.id = this.param('id');
     this.price = this.param('price');
     this.floorprice = this.param('floorprice');
+  }
+
+  protected override start(): void {
+    if (this.state !== 'sell-bid') return;
+    // Quietly: the lines appear when the answer does; without one the screen stays as it is.
+    void this.call(auctionDetail(this.id), (answer) => {
+      const rec = lotRecordOf(obj(answer).data);
+      const amplitude = rec ? text(rec.amplitude) : '';
+      if (isAmount(amplitude)) this.amplitude = amplitude;
+    });
+  }
+
+  /** The least bid the shop takes: the shown current price plus one increment; empty while unknown. */
+  get leastBid(): string {
+    return this.amplitude !== '' && isAmount(this.price) ? cal.accAdd(this.price, this.amplitude) : '';
   }
 
   /** The bid field changed. */
