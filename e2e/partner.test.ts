@@ -142,6 +142,7 @@ test('a new user joins, submits the details, is approved, recharges and invites'
   await expect(details).toContainText('充值订单详情');
   for (const value of ['合伙人保证金', '张墨川', ID, me.username, BANK, BRANCH, '3000.00元']) await expect(details).toContainText(value);
   await expect(details).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+  await expect(screen(page, 'partner-info-details').getByTestId('privacy-note')).toHaveCount(0);
   // The card numbers stay out of the browser's address.
   const shown = await page.evaluate(() => location.href);
   expect(decodeURIComponent(shown)).toContain(BRANCH);
@@ -158,6 +159,10 @@ test('a new user joins, submits the details, is approved, recharges and invites'
   await expect(reloaded).toContainText('3000.00元');
   await expect(reloaded).not.toContainText(ID);
   await expect(reloaded).not.toContainText(BANK);
+  // In their place the screen says they are hidden, and why.
+  await expect(reloaded.locator('.pt-line', { hasText: '身份证号' })).toContainText('已隐藏');
+  await expect(reloaded.locator('.pt-line', { hasText: '银行卡号' })).toContainText('已隐藏');
+  await expect(screen(page, 'partner-info-details').getByTestId('privacy-note')).toHaveText(/^为保护您的信息安全，身份证号和银行卡号已隐藏/);
 
   // Back to the records and the account home; the recharge is refused before approval.
   await back(screen(page, 'partner-info-details')).click();

@@ -5,7 +5,7 @@ import { testContext } from '../../testing/fakeNav';
 import { seedStorage } from '../../testing/storage';
 import { overlay } from '../../services/overlay';
 import { settings } from '../../services/settings';
-import { matchAddress, addressOf } from '../../app/states';
+import { matchAddress, addressOf, shownAddress } from '../../app/states';
 
 const pops = vi.hoisted(() => ({ shown: [] as string[][], answer: true }));
 vi.mock('../../services/popTips', () => ({
@@ -219,6 +219,27 @@ describe('records', () => {
     expect(server.requests.at(-1)?.path).toBe('/Auth/check_certificate');
     d.myGoBack();
     expect(goes(ctx.nav)).toEqual([['partner-info', {}, false]]);
+  });
+
+  it('opened again from the shown address (a reload), the card numbers say they are hidden; the rest stays', async () => {
+    const { c, nav } = records({ code: 0, data: { baseInfo: BASE, rechargeList: [ORDER] } });
+    await flush();
+    c.openDetails(c.orders![0]!);
+    const params = goes(nav).at(-1)![1] as Record<string, string>;
+    const opened = new PartnerInfoDetailsCtrl(testContext('partner-info-details', matchAddress(addressOf('partner-info-details', params))!.params));
+    const reloaded = new PartnerInfoDetailsCtrl(testContext('partner-info-details', matchAddress(shownAddress('partner-info-details', params))!.params));
+    const shown = (d: InstanceType<typeof PartnerInfoDetailsCtrl>) => [d.idcardText, d.banknoText, d.privacyNote, d.userBankaddress, d.balance];
+    expect(shown(opened)).toEqual([ORDER.user_idcard, ORDER.user_bankno, '', ORDER.user_bankaddress, '3000.00元']);
+    expect(shown(reloaded)).toEqual([
+      '已隐藏',
+      '已隐藏',
+      '为保护您的信息安全，身份证号和银行卡号已隐藏，请返回合伙人信息重新打开此订单查看。',
+      ORDER.user_bankaddress,
+      '3000.00元',
+    ]);
+    // Only the values that are missing are said to be hidden.
+    const one = new PartnerInfoDetailsCtrl(testContext('partner-info-details', { ...params, user_idcard: '' }));
+    expect(shown(one).slice(0, 3)).toEqual(['已隐藏', ORDER.user_bankno, '为保护您的信息安全，身份证号已隐藏，请返回合伙人信息重新打开此订单查看。']);
   });
 
   it('details without values show empty lines, "余额" included', () => {
