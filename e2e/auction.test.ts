@@ -1,10 +1,11 @@
 // Auctions as a bidder uses them, from the home screen's "艺术拍卖": the three fixed events and
 // the events menu, a lot counting down and refreshing itself, bids refused and taken, a
-// purchase at the fixed price, and a lot screen that stops asking once it is left. The page's
+// purchase at the fixed price and its order paid in 我的订单, and a lot screen that stops asking
+// once it is left. The page's
 // clock is installed so that a journey can move it on by the 30 s of a refresh.
 
 import type { Page, Request } from '@playwright/test';
-import { test, expect, screen, overlay, backKey, type SandboxFixture } from './fixtures';
+import { test, expect, screen, overlay, backKey, openTab, openOrders, payOnSheet, type SandboxFixture } from './fixtures';
 
 interface LotState {
   act_id: number;
@@ -16,6 +17,9 @@ interface LotState {
   floorprice: string;
   end_time: number;
   bids: number;
+  buyer_id: number | null;
+  order_id: number | null;
+  outcome: string | null;
 }
 
 const fen = (t: string) => Math.round(Number(t) * 100);
@@ -204,6 +208,55 @@ test('a purchase at the fixed price ends the lot for the buyer', async ({ page, 
   await expect(view.locator('[data-testid=bid-record]').first()).toContainText(`结束已处理${lot.floorprice}元138****0001`);
   await expect.poll(() => countdown(page)).toEqual([0, 0, 0]);
   await expect(view.locator('[data-testid=seconds]')).toHaveText('0');
+});
+
+test('a lot bought at the fixed price is an order awaiting payment in 我的订单, paid there with "马上支付"', async ({ page, sandbox, app }) => {
+  await sandbox.reset('buyer');
+  const me = await app.signIn();
+  const lot = (await lots(sandbox)).find((l) => l.act_id === 1)!;
+  await openFirstLot(page);
+  await screen(page, 'sell-goods').locator('[data-testid=one-price]').click();
+  const one = screen(page, 'sell-one-bid');
+  await one.locator('[data-testid=bid-send]').click();
+  await expect(overlay(page).filter({ hasText: '出价成功' })).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+
+  // Back through the lot and the auction home to the home tab, then to the account's orders.
+  await one.locator('[data-testid=bid-cancel]').click();
+  await expect(screen(page, 'sell-goods').locator('[data-testid=bid-record]').first()).toContainText('结束已处理');
+  await screen(page, 'sell-goods').locator('.back-control').click();
+  await expect(page).toHaveURL(/\/tab\/sell$/);
+  await screen(page, 'tab.sell').locator('.back-control').click();
+  await expect(page).toHaveURL(/\/tab\/home$/);
+  await openTab(page, 'account');
+  const list = await openOrders(page);
+  const oid = (await lots(sandbox)).find((l) => l.act_id === 1)!.order_id!;
+  const first = list.locator('.order').first();
+  await expect(first).toHaveAttribute('data-order', String(oid));
+  await expect(first.locator('.order-state')).toHaveText('待付款');
+  await expect(first.locator('.order-num')).toHaveText('商品数量: 1');
+  await expect(first.locator('.order-total')).toHaveText(`总金额: ¥${lot.floorprice}`);
+  await expect(first.locator('.order-pic')).toHaveCount(1);
+  await expect(first.locator('.order-pic')).toHaveAttribute('src', /\/art\/lot\/gem-1\.svg$/);
+  await expect(list).not.toContainText(STRAY);
+
+  await first.locator('.order-strip').click();
+  const det = screen(page, 'orderdet');
+  await expect(det.locator('.det-state')).toHaveText('待付款');
+  await expect(det.locator('.det-good-name')).toHaveText(lot.goods_name);
+  await expect(det.locator('.det-good-price')).toContainText(`¥${lot.floorprice}`);
+  await expect(det.locator('.det-good-price')).toContainText('×1');
+  await expect(det.locator('.det-consignee')).toHaveText('林墨');
+  await expect(det.locator('.det-amount')).toHaveText(`实际付款：¥${lot.floorprice}`);
+  await expect(det).not.toContainText(STRAY);
+  await det.getByRole('button', { name: '马上支付' }).click();
+  await payOnSheet(page, lot.floorprice);
+  await expect
+    .poll(async () => (await sandbox.get<{ order_status: number }>('/order/get_order_info', { uid: me.userid, cert: me.token, oid })).order_status)
+    .toBe(1);
+  await det.locator('.back-control').click();
+  await expect(screen(page, 'tab.orderlist').locator('.order').first().locator('.order-state')).toHaveText('已付款');
+  expect((await lots(sandbox)).find((l) => l.act_id === 1)).toMatchObject({ status: 4, outcome: 'sold', buyer_id: Number(me.userid) });
 });
 
 test('a lot that ends by the shop’s clock shows 0, 0, 0 after its refresh', async ({ page, sandbox }) => {

@@ -175,6 +175,13 @@ export async function openAccountRow(page: Page, text: string): Promise<void> {
   await tapMenuRow(page, text);
 }
 
+/** The order list from the account tab on display: its header's "我的订单". */
+export async function openOrders(page: Page) {
+  await screen(page, 'tab.account').locator('.mine-entry', { hasText: '我的订单' }).click();
+  await expect(page).toHaveURL(/\/tab\/account\/orders$/);
+  return screen(page, 'tab.orderlist');
+}
+
 /** Goods search as a shopper opens it: the home screen's search field. */
 export async function openSearch(page: Page): Promise<void> {
   await page.goto('/tab/home');

@@ -3,7 +3,7 @@
 // order cancelled with its stock back; followed goods paged, removed and put into the cart.
 
 import type { Page } from '@playwright/test';
-import { test, expect, type SandboxFixture, type SandboxSession, screen, overlay, openTab, openAccount, tapMenuRow, payOnSheet, paymentSheet } from './fixtures';
+import { test, expect, type SandboxFixture, type SandboxSession, screen, overlay, openTab, openAccount, openOrders, tapMenuRow, payOnSheet, paymentSheet } from './fixtures';
 
 interface OrderSummary {
   order_id: number;
@@ -29,12 +29,6 @@ const stock = async (sandbox: SandboxFixture, goodsId: number) =>
 async function accountTab(page: Page): Promise<void> {
   await openAccount(page);
   await expect(page).toHaveURL(/\/tab\/account$/);
-}
-
-async function openOrders(page: Page) {
-  await screen(page, 'tab.account').locator('.mine-entry', { hasText: '我的订单' }).click();
-  await expect(page).toHaveURL(/\/tab\/account\/orders$/);
-  return screen(page, 'tab.orderlist');
 }
 
 async function openFollowed(page: Page) {

@@ -6,7 +6,7 @@
 // longest life, whichever comes first.
 
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type BinaryLike } from 'node:crypto';
-import type { Db } from './db';
+import { chore, type Db } from './db';
 
 const KEY_LENGTH = 32;
 
@@ -110,7 +110,7 @@ export function useSession(db: Db, userId: number, token: string): boolean {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return false;
   }
-  if (row.last_used_at < t) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, hash);
+  if (row.last_used_at < t) chore(db, 'note the use of a session', () => db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, hash));
   return true;
 }
 

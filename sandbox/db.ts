@@ -89,3 +89,24 @@ export function columnsOf(db: Db, table: string): string[] {
   const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[];
   return rows.map((r) => r.name);
 }
+
+const failingChores = new WeakMap<Db, Set<string>>();
+
+/**
+ * Runs a write that a request does on the side (cancelling orders past their deadline,
+ * settling ended lots, noting a session's use): when it fails — a data file that cannot be
+ * written, a locked database — the request goes on with what is stored, so reads still
+ * answer. The failure is logged once, and again only after the chore has worked meanwhile.
+ */
+export function chore(db: Db, what: string, work: () => void): void {
+  let failing = failingChores.get(db);
+  try {
+    work();
+    failing?.delete(what);
+  } catch (error) {
+    if (!failing) failingChores.set(db, (failing = new Set()));
+    if (failing.has(what)) return;
+    failing.add(what);
+    console.error(`sandbox: could not ${what}; requests go on without it:`, error);
+  }
+}

@@ -5,9 +5,10 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_PORTS, LISTENERS, startSandbox, type ListenerName } from './server';
 import { DEFAULT_SETTINGS, readSettings, SETTING_FLAGS, type ShopSettings } from './settings';
 
-const defaultText = (value: ShopSettings[keyof ShopSettings]) => (Array.isArray(value) ? value.join(',') : String(value));
+const defaultText = (value: ShopSettings[keyof ShopSettings]) => (Array.isArray(value) ? value.join(',') : value === '' ? 'empty' : String(value));
+const valueName = (key: keyof ShopSettings) => (key === 'corsOrigins' ? 'LIST' : key === 'apiBase' ? 'URL' : 'N');
 const SETTING_LINES = SETTING_FLAGS.map(
-  ({ flag, env, key, help }) => `  --${flag} ${key === 'corsOrigins' ? 'LIST' : 'N'}\n      ${help} (${env}, ${defaultText(DEFAULT_SETTINGS[key])})`,
+  ({ flag, env, key, help }) => `  --${flag} ${valueName(key)}\n      ${help} (${env}, ${defaultText(DEFAULT_SETTINGS[key])})`,
 ).join('\n');
 
 const USAGE = `usage: tsx sandbox/main.ts [options]

@@ -18,6 +18,8 @@ export interface SandboxContext {
   media: FastifyInstance;
   /** Public address of the media server, no trailing slash, e.g. http://127.0.0.1:8104. */
   readonly mediaBase: string;
+  /** Public address of the shop API, no trailing slash: settings.apiBase, or the API listener's own address. */
+  readonly apiBase: string;
   /** mediaBase + path for a stored picture path ('/art/goods/3.svg'); absolute URLs pass through. */
   mediaUrl(path: string | null | undefined): string;
   /** Started with --test: reset/session/state routes exist. */

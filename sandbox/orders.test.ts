@@ -1,7 +1,8 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cancelUnpaidOrder } from './orders';
-import { testSandbox, type Json, type TestSandbox } from './testing';
+import { queryText, testSandbox, type Json, type TestSandbox } from './testing';
 
 describe('unpaid orders and their charges', () => {
   let t: TestSandbox;
@@ -92,6 +93,55 @@ describe('unpaid orders and their charges', () => {
     const cart = await t.get('/Cart/index', auth());
     const left = (cart.goods as Json[]).find((g) => recs.includes(g.rec_id))!.rec_id;
     expect((await checkout([left])).errcode).toBe(0);
+  });
+
+  it('never hands out a cart line’s id again, so a repeated checkout still finds the order it made', async () => {
+    const lines = ((await t.get('/Cart/index', auth())).goods as Json[]).map((g) => g.rec_id as number);
+    const last = Math.max(...lines);
+    const order = await checkout([last]);
+    expect(order.errcode).toBe(0);
+    // The newest line became the order; the next line does not take its id.
+    const [next] = await addLines([5]);
+    expect(next).toBeGreaterThan(last);
+    const repeated = await checkout([last]);
+    expect([repeated.errcode, decodeURIComponent(repeated.comment)]).toEqual([409, `所选商品已提交订单（订单号 ${order.order_sn}），请到“我的订单”中查看`]);
+    // Nor does a line after a deleted one.
+    expect((await t.get('/Cart/delete', { ...auth(), recid: next! })).errcode).toBe(0);
+    const [after] = await addLines([6]);
+    expect(after).toBeGreaterThan(next!);
+    expect(await orders()).toHaveLength(1);
+  });
+
+  it('builds a charge’s pay address from the shop’s own address, never from the Host a request names', async () => {
+    const lines = ((await t.get('/Cart/index', auth())).goods as Json[]).map((g) => g.rec_id as number);
+    const order = await checkout(lines);
+    const forged = (path: string, query: Record<string, string | number>) =>
+      new Promise<Json>((resolve, reject) => {
+        const url = new URL(`${t.sb.urls.api}${path}${queryText(query)}`);
+        request(url, { headers: { host: 'pay.attacker.example' } }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve(JSON.parse(body) as Json));
+        })
+          .on('error', reject)
+          .end();
+      });
+    const origin = new URL(t.sb.urls.api).origin;
+    const orderCharge = (await forged('/order/pay_order', { ...auth(), oid: order.order_id, payid: 1 })).charge;
+    expect(new URL(orderCharge.credential.test.pay_url).origin).toBe(origin);
+    const deposit = (await forged('/Partner/partner_personal_info', { ...auth(), paymentPrice: 3000, payid: 1 })).charge;
+    expect(new URL(deposit.credential.test.pay_url).origin).toBe(origin);
+    // A shop behind another address hands out that one.
+    const behind = await testSandbox({ settings: { apiBase: 'https://shop.artmall.test/api' } });
+    try {
+      const s = await behind.session();
+      expect((await behind.get('/Partner/partner_personal_info', { uid: s.userid, cert: s.token, paymentPrice: 3000, payid: 1 })).charge.credential.test.pay_url).toMatch(
+        /^https:\/\/shop\.artmall\.test\/api\/__aggregator\/pay\?charge=pch_[0-9a-f]+$/,
+      );
+    } finally {
+      await behind.close();
+    }
   });
 
   it('issues one open charge per order: twenty payments at once end in one paid charge', async () => {

@@ -1,5 +1,6 @@
 // An order takes its pieces out of stock when it is made. An order that is never paid gives
-// them back: when the user cancels it, or when its payment deadline passes.
+// them back: when the user cancels it, or when its payment deadline passes. The order of an
+// auction lot (orders.act_id) holds no stock: it takes nothing and gives nothing back.
 
 import type { Db } from './db';
 
@@ -21,7 +22,9 @@ export function cancelUnpaidOrder(db: Db, orderId: number, now: number): boolean
   return db.transaction(() => {
     const closed = db.prepare(`UPDATE orders SET order_status = ${ORDER_CANCELLED} WHERE order_id = ? AND ${UNPAID}`).run(orderId);
     if (closed.changes === 0) return false;
-    const lines = db.prepare('SELECT goods_id, goods_number FROM order_goods WHERE order_id = ?').all(orderId) as { goods_id: number; goods_number: number }[];
+    const lines = db
+      .prepare('SELECT g.goods_id, g.goods_number FROM order_goods g JOIN orders o ON o.order_id = g.order_id WHERE g.order_id = ? AND o.act_id IS NULL')
+      .all(orderId) as { goods_id: number; goods_number: number }[];
     const restock = db.prepare('UPDATE goods SET goods_number = goods_number + ? WHERE goods_id = ?');
     for (const l of lines) restock.run(l.goods_number, l.goods_id);
     // An open charge of the order is closed with it.

@@ -2,10 +2,10 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tokenHash } from './auth';
 import { GOODS_COUNT, SPECIAL_GOODS_ID, SPECIAL_GOODS_NAME } from './catalogue';
-import { startSandbox, type RunningSandbox } from './server';
+import { jsonDepth, MAX_JSON_DEPTH, startSandbox, type RunningSandbox } from './server';
 
 const anyPort = { app: 0, api: 0, agency: 0, region: 0, media: 0 };
 const quiet = () => {};
@@ -171,6 +171,22 @@ describe('sandbox in test mode', () => {
     expect((await get(api('/__sandbox/session?username=19900000000'))).status).toBe(404);
   });
 
+  it('refuses JSON bodies nested too deeply with 400 on every listener, and reads shallow ones', async () => {
+    const post = (url: string, body: string) => get(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const arrays = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    const objects = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+    for (const url of [api('/__sandbox/session'), `${sb.urls.agency}/MallScheduleApi/get_adminuser`, `${sb.urls.region}/mapi.php/Region/get_city`]) {
+      for (const body of [arrays(MAX_JSON_DEPTH + 1), objects(MAX_JSON_DEPTH + 1), arrays(20_000), `{"username":${arrays(50_000)}}`]) {
+        const answer = await post(url, body);
+        expect([answer.status, answer.json.errcode, decodeURIComponent(answer.json.comment ?? '')], `${url} ${body.slice(0, 12)}`).toEqual([400, 400, '请求格式不正确']);
+      }
+    }
+    // As deep as allowed is read as usual; brackets inside texts are no nesting.
+    expect((await post(`${sb.urls.agency}/MallScheduleApi/get_adminuser`, arrays(MAX_JSON_DEPTH))).json.code).toBe(401);
+    expect((await post(api('/__sandbox/session'), JSON.stringify({ username: '13800000003', note: '['.repeat(100) }))).json.userid).toBe('3');
+    expect([jsonDepth('{"a":"[[[{{{"}'), jsonDepth('["\\"[", [[]]]'), jsonDepth('1')]).toEqual([1, 3, 0]);
+  });
+
   it('empties the shop for the empty scenario and reports state', async () => {
     await get(api('/__sandbox/reset?scenario=empty'));
     const state = (await get(api('/__sandbox/state'))).json;
@@ -258,6 +274,41 @@ describe('sandbox data', () => {
       expect(cart.goods![0]!.goods_thumb).toBe('https://img.example/art/goods/1.svg');
       await sb.close();
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('still answers reads when its data file can no longer be written, and catches up once it can', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-readonly-'));
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    const sb = await startSandbox({ ports: anyPort, dataFile: join(dir, 'shop.sqlite'), test: true, log: quiet });
+    try {
+      const me = (await get(`${sb.urls.api}/__sandbox/session?username=13800000001`)).json as { userid: string; token: string };
+      const keys = `uid=${me.userid}&cert=${me.token}`;
+      const unpaid = () => (sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = 1 AND order_status = 0').get() as { n: number }).n;
+      expect(unpaid()).toBeGreaterThan(0);
+      // Past every seeded order's deadline and past some lots' ends, with a database that refuses writes.
+      await get(`${sb.urls.api}/__sandbox/clock?advance=${2 * 3600}`);
+      sb.db.pragma('query_only = ON');
+      for (const path of ['/Goods/category', `/order/get_order_list?${keys}&idx=0&num=10&status=-1`, `/Cart/index?${keys}`, '/auction/detail?actid=2', '/Zulin/detail?id=1']) {
+        for (let i = 0; i < 2; i++) {
+          const answer = await get(`${sb.urls.api}${path}`);
+          expect([answer.status, answer.json.errcode ?? 0], path).toEqual([200, 0]);
+        }
+      }
+      // A write is refused as the failure it is; each side chore is reported once.
+      expect((await get(`${sb.urls.api}/cart/add?${keys}&gid=1&num=1`)).status).toBe(500);
+      for (const chore of ['cancel the orders past their payment deadline', 'settle the auction lots that ended', 'note the use of a session', 'count a look at a lease work']) {
+        expect(lines.filter((l) => l.includes(`could not ${chore}`)), chore).toHaveLength(1);
+      }
+      // Writable again: the next request cancels what is overdue.
+      sb.db.pragma('query_only = OFF');
+      expect((await get(`${sb.urls.api}/Goods/category`)).status).toBe(200);
+      expect(unpaid()).toBe(0);
+    } finally {
+      spy.mockRestore();
+      await sb.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -54,6 +54,26 @@ function schemaHash(sql: string): string {
   return createHash('sha256').update(sql).digest('hex').slice(0, 16);
 }
 
+/** Deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 32;
+
+/** How deeply the arrays and objects of a JSON text nest (brackets inside strings left out). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
 /** A listener with the shared behaviour: CORS, form bodies, JSON 404s and refusals. */
 async function makeInstance(origins: AllowedOrigins): Promise<FastifyInstance> {
   const app = Fastify({
@@ -71,6 +91,18 @@ async function makeInstance(origins: AllowedOrigins): Promise<FastifyInstance> {
     done(null, out);
   });
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  // JSON bodies keep Fastify's reading (a __proto__ key is refused), once their nesting is known
+  // to be shallow: reading a deeper one further would run out of stack.
+  const readJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (jsonDepth(body as string) > MAX_JSON_DEPTH) {
+      const error = new Error(`JSON body nested deeper than ${MAX_JSON_DEPTH}`) as FastifyError;
+      error.statusCode = 400;
+      return done(error, undefined);
+    }
+    return readJson(req, body as string, done);
+  });
 
   app.setNotFoundHandler((_req, reply) => sendRefusal(reply, 404, 404, '未找到'));
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
@@ -161,6 +193,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const appInstance = appDir ? await makeAppInstance(appDir, origins) : null;
 
   let mediaBase = options.mediaBase?.replace(/\/+$/, '') ?? '';
+  let apiBase = settings.apiBase;
   // The shop's clock: real time, moved by the test clock route in test mode.
   let clockOffset = 0;
   const ctx: SandboxContext = {
@@ -168,6 +201,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     ...instances,
     get mediaBase() {
       return mediaBase;
+    },
+    get apiBase() {
+      return apiBase;
     },
     mediaUrl(path) {
       if (!path) return '';
@@ -248,6 +284,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       await instances[name].listen({ host, port: ports[name] });
       urls[name] = listenUrl(instances[name]);
     }
+    if (!apiBase) apiBase = urls.api;
 
     for (const name of LISTENERS) {
       const url = urls[name];

@@ -1,5 +1,6 @@
-// The shop's rules that an operator may tune: payment deadlines, sign-in throttling, session
-// lifetimes and the browser origins allowed to call the servers. Each is a command-line flag
+// The shop's rules that an operator may tune: payment deadlines, sign-in throttling, how many
+// SMS codes and referrer look-ups may be asked for, session lifetimes and the browser origins
+// allowed to call the servers. Each is a command-line flag
 // with an environment equivalent (main.ts); startSandbox takes them as `settings`.
 
 export interface ShopSettings {
@@ -15,12 +16,24 @@ export interface ShopSettings {
   signInWindowMinutes: number;
   /** Minutes an account or address stays locked. */
   signInLockMinutes: number;
+  /** SMS codes one number may be sent within an hour (besides one a minute). */
+  smsPerNumberHour: number;
+  /** SMS codes sent within an hour on the requests of one client address, to any numbers. */
+  smsPerAddressHour: number;
+  /** Referrer look-ups (the agency's get_adminuser) one signed-in user may make within an hour. */
+  referrerLookupsPerHour: number;
   /** Hours without use after which a session ends. */
   sessionIdleHours: number;
   /** Hours after sign-in at which a session ends, however much it is used. */
   sessionMaxAgeHours: number;
   /** Browser origins, besides the app listener's own, allowed to call the servers. */
   corsOrigins: string[];
+  /**
+   * Public address of the shop API, no trailing slash, as the app is built to call it: the
+   * addresses the shop hands out (a test charge's pay address) start with it. Empty: the API
+   * listener's own address.
+   */
+  apiBase: string;
 }
 
 /** The Vite dev server (vite.config.ts) and the phone shells' web views. */
@@ -40,12 +53,16 @@ export const DEFAULT_SETTINGS: Readonly<ShopSettings> = Object.freeze({
   signInMaxAddressFailures: 50,
   signInWindowMinutes: 15,
   signInLockMinutes: 15,
+  smsPerNumberHour: 5,
+  smsPerAddressHour: 10,
+  referrerLookupsPerHour: 20,
   sessionIdleHours: 7 * 24,
   sessionMaxAgeHours: 30 * 24,
   corsOrigins: DEFAULT_CORS_ORIGINS,
+  apiBase: '',
 });
 
-type CountKey = Exclude<keyof ShopSettings, 'corsOrigins'>;
+type CountKey = Exclude<keyof ShopSettings, 'corsOrigins' | 'apiBase'>;
 
 /** The flags, their environment names and what each sets. */
 export const SETTING_FLAGS: { flag: string; env: string; key: keyof ShopSettings; help: string }[] = [
@@ -55,9 +72,13 @@ export const SETTING_FLAGS: { flag: string; env: string; key: keyof ShopSettings
   { flag: 'signin-max-address-failures', env: 'SANDBOX_SIGNIN_MAX_ADDRESS_FAILURES', key: 'signInMaxAddressFailures', help: 'wrong passwords per client address before a lock' },
   { flag: 'signin-window-minutes', env: 'SANDBOX_SIGNIN_WINDOW_MINUTES', key: 'signInWindowMinutes', help: 'window in which wrong passwords count' },
   { flag: 'signin-lock-minutes', env: 'SANDBOX_SIGNIN_LOCK_MINUTES', key: 'signInLockMinutes', help: 'length of a sign-in lock' },
+  { flag: 'sms-per-number-hour', env: 'SANDBOX_SMS_PER_NUMBER_HOUR', key: 'smsPerNumberHour', help: 'SMS codes to one number per hour' },
+  { flag: 'sms-per-address-hour', env: 'SANDBOX_SMS_PER_ADDRESS_HOUR', key: 'smsPerAddressHour', help: 'SMS codes asked for by one client address per hour' },
+  { flag: 'referrer-lookups-per-hour', env: 'SANDBOX_REFERRER_LOOKUPS_PER_HOUR', key: 'referrerLookupsPerHour', help: 'referrer look-ups per signed-in user per hour' },
   { flag: 'session-idle-hours', env: 'SANDBOX_SESSION_IDLE_HOURS', key: 'sessionIdleHours', help: 'a session ends this long unused' },
   { flag: 'session-max-age-hours', env: 'SANDBOX_SESSION_MAX_AGE_HOURS', key: 'sessionMaxAgeHours', help: 'a session ends this long after sign-in' },
   { flag: 'cors-origins', env: 'SANDBOX_CORS_ORIGINS', key: 'corsOrigins', help: 'comma list of browser origins besides the app listener' },
+  { flag: 'api-base', env: 'SANDBOX_API_BASE', key: 'apiBase', help: 'public address of the shop API, put in pay addresses; empty: the api listener' },
 ];
 
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s,]+$/i;
@@ -74,6 +95,22 @@ export function parseOrigins(text: string): string[] {
   return origins;
 }
 
+/** An http(s) address without query, fragment or trailing slash ('' stays ''); throws on anything else. */
+export function parseBase(text: string): string {
+  const base = text.trim().replace(/\/+$/, '');
+  if (base === '') return '';
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    throw new Error(`not an address (http[s]://host[:port][/path]): ${JSON.stringify(text)}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password || /\s/.test(base)) {
+    throw new Error(`not an address (http[s]://host[:port][/path]): ${JSON.stringify(text)}`);
+  }
+  return base;
+}
+
 /** Settings from flag values (text, as parseArgs gives them), falling back to the environment. */
 export function readSettings(values: Record<string, string | undefined>, env: NodeJS.ProcessEnv): Partial<ShopSettings> {
   const out: Partial<ShopSettings> = {};
@@ -83,6 +120,10 @@ export function readSettings(values: Record<string, string | undefined>, env: No
     if (text === undefined) continue;
     if (key === 'corsOrigins') {
       out.corsOrigins = parseOrigins(text);
+      continue;
+    }
+    if (key === 'apiBase') {
+      out.apiBase = parseBase(text);
       continue;
     }
     if (!/^\d{1,9}$/.test(text.trim()) || Number(text) < 1) throw new Error(`--${flag} must be a whole number of at least 1, not ${JSON.stringify(text)}`);

@@ -119,6 +119,58 @@ describe('signing in to the sandbox', () => {
   });
 });
 
+describe('how many SMS codes the sandbox sends', () => {
+  let t: TestSandbox;
+  const send = (username: string) => t.get('/Register/verify', { username });
+  const number = (n: number) => `137${String(n).padStart(8, '0')}`;
+
+  beforeAll(async () => {
+    t = await testSandbox();
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+  beforeEach(async () => {
+    await t.get('/__sandbox/reset');
+  });
+
+  it('sends one client address codes for ten numbers an hour, also when it asks for a hundred at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 100 }, (_, n) => send(number(n))));
+    expect(answers.filter((a) => a.errcode === 0)).toHaveLength(10);
+    expect(new Set(answers.filter((a) => a.errcode !== 0).map(reason).map(String))).toEqual(new Set([String([429, '验证码发送过于频繁，请 60 分钟后再试'])]));
+    expect((await t.get('/__sandbox/state')).smsCodes).toBe(10);
+    // The hour passes; a refused request was not counted.
+    await t.advance(3600);
+    expect((await send(number(50))).errcode).toBe(0);
+  });
+
+  it('sends one number five codes an hour, a minute apart', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await send(USER)).errcode, `code ${i + 1}`).toBe(0);
+      expect((await send(USER)).errcode, 'within the minute').toBe(429);
+      await t.advance(61);
+    }
+    expect(reason(await send(USER))).toEqual([429, '验证码发送过于频繁，请 55 分钟后再试']);
+    expect((await send('13800000002')).errcode).toBe(0);
+    await t.advance(55 * 60);
+    expect((await send(USER)).errcode).toBe(0);
+  });
+
+  it('takes its limits from the settings', async () => {
+    const own = await testSandbox({ settings: { smsPerAddressHour: 2, smsPerNumberHour: 1 } });
+    try {
+      const at = (n: number) => own.get('/Register/verify', { username: number(n) });
+      expect([(await at(1)).errcode, (await at(2)).errcode, (await at(3)).errcode]).toEqual([0, 0, 429]);
+      await own.advance(3600);
+      expect((await at(1)).errcode).toBe(0);
+      await own.advance(61);
+      expect((await at(1)).errcode).toBe(429);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('password checks under load', () => {
   let t: TestSandbox;
   const signIn = (username: string, password: string) => t.get('/Login/do_login', { username, verifyum: '', password });

@@ -1,8 +1,9 @@
-// Throttling of wrong passwords, per account and per client address. Each key counts its
-// failures within a window: the first half of the allowed failures come freely, the rest only
-// after growing waits (2, 4, 8 … 30 s after the last), and the last one locks the key for a
-// while. A try takes its place before its password is checked, so that many tries sent at
-// once cannot all slip through before the first failure is counted.
+// Throttling: wrong passwords per account and per client address, and quotas of requests per
+// key (below). For wrong passwords each key counts its failures within a window: the first
+// half of the allowed failures come freely, the rest only after growing waits (2, 4, 8 … 30 s
+// after the last), and the last one locks the key for a while. A try takes its place before
+// its password is checked, so that many tries sent at once cannot all slip through before the
+// first failure is counted.
 
 import type { Db } from './db';
 import { Refusal } from './http';
@@ -86,5 +87,59 @@ export function tryWorked(db: Db, [account]: ThrottleKey, [address, addressRule]
       `UPDATE sign_in_failures SET failures = MAX(failures - 1, 0),
          locked_until = CASE WHEN failures - 1 < ? THEN 0 ELSE locked_until END WHERE key = ?`,
     ).run(addressRule.max, address);
+  })();
+}
+
+// --- quotas --------------------------------------------------------------------------
+//
+// Requests that cost the shop something or tell something (an SMS sent, a number looked up)
+// are counted per key within a sliding window; past the quota they are refused until the
+// oldest ones age out. A request is counted once it is let through, in the same transaction
+// as the check, so requests sent at once cannot all slip past the count.
+
+export const QUOTA_EVENTS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS quota_events (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,                      -- e.g. 'sms-number:<number>', 'sms-address:<client address>', 'referrer:<user id>'
+  at INTEGER NOT NULL                     -- unix seconds
+);
+CREATE INDEX IF NOT EXISTS quota_events_key ON quota_events(key, at);
+`;
+
+export interface Quota {
+  /** Requests let through within the window. */
+  max: number;
+  windowSeconds: number;
+}
+
+export type QuotaKey = [key: string, quota: Quota];
+
+/** Minutes until one of the key's counted requests ages out of its window (at least 1). */
+function minutesUntilRoom(db: Db, [key, quota]: QuotaKey, now: number): number {
+  const oldest = db
+    .prepare('SELECT at FROM quota_events WHERE key = ? AND at > ? ORDER BY at LIMIT 1')
+    .get(key, now - quota.windowSeconds) as { at: number } | undefined;
+  return Math.max(1, Math.ceil(((oldest?.at ?? now) + quota.windowSeconds - now) / 60));
+}
+
+/**
+ * Refuses (429, with the minutes to wait and `what`) when any key has used its quota within
+ * its window; otherwise counts the request for every key. Runs inside the caller's
+ * transaction when there is one, so that the caller's own refusals after it undo the count.
+ */
+export function takeQuota(db: Db, keys: QuotaKey[], now: number, what: string): void {
+  db.transaction(() => {
+    const count = db.prepare('SELECT COUNT(*) AS n FROM quota_events WHERE key = ? AND at > ?');
+    for (const k of keys) {
+      const [key, quota] = k;
+      const { n } = count.get(key, now - quota.windowSeconds) as { n: number };
+      if (n >= quota.max) throw new Refusal(429, `${what}过于频繁，请 ${minutesUntilRoom(db, k, now)} 分钟后再试`);
+    }
+    const add = db.prepare('INSERT INTO quota_events (key, at) VALUES (?, ?)');
+    const prune = db.prepare('DELETE FROM quota_events WHERE key = ? AND at <= ?');
+    for (const [key, quota] of keys) {
+      prune.run(key, now - quota.windowSeconds);
+      add.run(key, now);
+    }
   })();
 }

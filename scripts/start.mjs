@@ -21,6 +21,8 @@ env.APP_REGION_BASE ||= base(ports.region);
 env.APP_IMAGE_BASE ||= env.SANDBOX_MEDIA_BASE || base(ports.media);
 env.APP_INVITE_BASE ||= `${env.SANDBOX_MEDIA_BASE || base(ports.media)}/about/new_invitation/?invite=`;
 env.APP_OFFICIAL_SITE ||= base(ports.app);
+// The sandbox hands out pay addresses on the API address the app was built to call.
+env.SANDBOX_API_BASE ||= env.APP_API_BASE;
 
 function run(cmd, args, options = {}) {
   return spawn(cmd, args, { cwd: root, env, stdio: 'inherit', ...options });

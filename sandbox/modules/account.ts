@@ -1,8 +1,9 @@
 // Accounts: sign-in by password or SMS code, registration, SMS codes, password reset and
 // change, the profile and the phone-number change. Codes live in sms_codes; the newest code
 // of a number is the only one that works, good for one use within five minutes. Wrong codes
-// count per number: five within five minutes end the code and hold off new ones. Wrong
-// passwords are throttled per account and per client address (throttle.ts).
+// count per number: five within five minutes end the code and hold off new ones. Codes sent
+// within an hour are counted per number and per client address. Wrong passwords are throttled
+// per account and per client address (throttle.ts).
 
 import type { FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
@@ -10,7 +11,7 @@ import { createSession, endOtherSessions, hashPassword, verifyAgainstNobody, ver
 import type { Db } from '../db';
 import { Refusal, type Params, type UserRow } from '../http';
 import type { SandboxContext, SandboxModule } from '../module';
-import { SIGN_IN_FAILURES_SCHEMA, takeTry, tryWorked, type ThrottleKey } from '../throttle';
+import { SIGN_IN_FAILURES_SCHEMA, takeQuota, takeTry, tryWorked, type ThrottleKey } from '../throttle';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -74,8 +75,12 @@ function recentWrongCodes(db: Db, username: string, now: number): number[] {
   return rows.map((r) => r.at);
 }
 
-/** Sends (stores) a new code, at most one a minute per number; it voids the number's earlier codes. */
-export function issueCode(ctx: SandboxContext, username: string): string {
+/**
+ * Sends (stores) a new code, at most one a minute per number, and within an hour no more than
+ * the settings allow to the number and on the requests of the client address `from`; the new
+ * code voids the number's earlier ones.
+ */
+export function issueCode(ctx: SandboxContext, username: string, from: string): string {
   const { db } = ctx;
   const now = ctx.now();
   const wrong = recentWrongCodes(db, username, now);
@@ -91,7 +96,17 @@ export function issueCode(ctx: SandboxContext, username: string): string {
     throw new Refusal(429, `验证码发送过于频繁，请 ${CODE_INTERVAL_S - (now - last.created_at)} 秒后再试`);
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const { smsPerNumberHour, smsPerAddressHour } = ctx.settings;
   db.transaction(() => {
+    takeQuota(
+      db,
+      [
+        [`sms-number:${username}`, { max: smsPerNumberHour, windowSeconds: 3600 }],
+        [`sms-address:${from}`, { max: smsPerAddressHour, windowSeconds: 3600 }],
+      ],
+      now,
+      '验证码发送',
+    );
     db.prepare('UPDATE sms_codes SET used = 1 WHERE username = ? AND used = 0').run(username);
     db.prepare('INSERT INTO sms_codes (username, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(username, code, now, now + CODE_LIFETIME_S);
   })();
@@ -172,7 +187,7 @@ export const module: SandboxModule = {
 
     api.get('/Register/verify', async (req) => {
       const username = requirePhone(ctx.params(req).username);
-      const code = issueCode(ctx, username);
+      const code = issueCode(ctx, username, req.ip);
       // The sandbox has no SMS gateway: outside test mode the code is shown on the console.
       if (!ctx.test) console.log(`sandbox sms to ${maskPhone(username)}: ${code}`);
       return ctx.ok(null);

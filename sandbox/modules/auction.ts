@@ -1,21 +1,30 @@
 // Auctions: themed events with timed lots, bid records, bids and fixed-price purchases.
 //
 // A lot's status follows the shop's clock (ctx.now()): before its start it has not begun (1),
-// until its end it is in progress (2), then it has ended (3); a lot bought at its fixed price,
-// or settled after its end, is ended and processed (4). The auction calendar is laid out
-// around the moment the shop starts (and every test reset), so some lots always end within
-// minutes of the start.
+// until its end it is in progress (2), then it has ended (3). A purchase at the fixed price
+// ends the lot for everyone at once and makes the buyer's order; a lot whose time ends with
+// bids makes the order of its highest bidder, at that bid. Either order is an order like any
+// other (modules/cart.ts, modules/orders.ts): it awaits payment in 我的订单, with the same
+// deadline and charges. A lot is processed (4) once bought at the fixed price, or once its
+// winner's order was paid or lapsed; a lapsed order leaves the lot ended and unsold, never
+// open again. The auction calendar of a new database is laid out around the moment the shop
+// starts (and every test reset); each later start moves the lots still to come or running
+// forward by the time the shop was away, so that some lots always end within minutes of a
+// start. What has ended stays as it ended: its end, its winner and its bids.
 //
 // The detail answer's `start_time` is the moment the app counts down from: the shop's time
 // while the lot's end lies ahead (so end_time − start_time is the time left), the end itself
 // once it has passed.
 
-import { getMeta, setMeta, type Db } from '../db';
+import { chore, columnsOf, getMeta, setMeta, type Db } from '../db';
 import { intParam, Refusal, signedInUser, type Params } from '../http';
 import { makeRng } from '../art';
 import type { LotMaterial } from '../art';
 import { fenToText, parseFen } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
+import { fullAddress } from './address';
+import { placeOrder, refuseOverUnpaidLimit, settlementAddress, SHIPPINGS } from './cart';
+import { ORDER_STATE } from './orders';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS auction_events (
@@ -36,8 +45,10 @@ CREATE TABLE IF NOT EXISTS auction_lots (
   current_price_fen INTEGER NOT NULL,
   start_time INTEGER NOT NULL,             -- unix seconds
   end_time INTEGER NOT NULL,               -- unix seconds; a fixed-price purchase moves it to the purchase
-  processed INTEGER NOT NULL DEFAULT 0,    -- 1 once settled
-  buyer_id INTEGER REFERENCES users(id) ON DELETE SET NULL
+  processed INTEGER NOT NULL DEFAULT 0,    -- 1 once settled for good: bought at the fixed price (or so seeded)
+  buyer_id INTEGER REFERENCES users(id) ON DELETE SET NULL,  -- who bought or won it
+  order_id INTEGER,                        -- the buyer's order (orders.order_id)
+  settled_at INTEGER                       -- when its end was dealt with (the winner's order made); NULL while open
 );
 CREATE INDEX IF NOT EXISTS auction_lots_event ON auction_lots(event_id, sort);
 CREATE TABLE IF NOT EXISTS auction_bids (
@@ -51,7 +62,7 @@ CREATE TABLE IF NOT EXISTS auction_bids (
 CREATE INDEX IF NOT EXISTS auction_bids_lot ON auction_bids(act_id, bid_id);
 `;
 
-/** Where the calendar was laid out from (unix seconds); moved to every start. */
+/** The moment of the start the calendar was last moved to (unix seconds). */
 const ANCHOR_KEY = 'auction:anchor';
 
 export const STATUS = { NOT_STARTED: 1, IN_PROGRESS: 2, ENDED: 3, PROCESSED: 4 } as const;
@@ -221,9 +232,9 @@ function seedAuctions(db: Db, now: number): void {
   const insEvent = db.prepare('INSERT INTO auction_events (act_id, act_name, sort) VALUES (?, ?, ?)');
   const insLot = db.prepare(
     `INSERT INTO auction_lots (act_id, event_id, sort, goods_name, original_img, start_price_fen, amplitude_fen, floor_price_fen,
-       deposit_fen, current_price_fen, start_time, end_time, processed, buyer_id)
+       deposit_fen, current_price_fen, start_time, end_time, processed, buyer_id, settled_at)
      VALUES (@act_id, @event_id, @sort, @goods_name, @original_img, @start_price_fen, @amplitude_fen, @floor_price_fen,
-       @deposit_fen, @current_price_fen, @start_time, @end_time, @processed, @buyer_id)`,
+       @deposit_fen, @current_price_fen, @start_time, @end_time, @processed, @buyer_id, @settled_at)`,
   );
   const insBid = db.prepare('INSERT INTO auction_bids (act_id, user_id, bid_price_fen, bid_time) VALUES (?, ?, ?, ?)');
   const bidders = (db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map((u) => u.id);
@@ -287,6 +298,8 @@ function seedAuctions(db: Db, now: number): void {
         end_time: end,
         processed,
         buyer_id: processed && bids.length ? bids.at(-1)!.user : null,
+        // The lots that ended before the seed are its history: they make no orders now.
+        settled_at: timing.status === 3 || timing.status === 4 ? end : null,
       });
       for (const b of bids) insBid.run(lotId, b.user, b.fen, b.time);
       lotId++;
@@ -295,7 +308,12 @@ function seedAuctions(db: Db, now: number): void {
   setMeta(db, ANCHOR_KEY, String(now));
 }
 
-/** Moves the whole calendar (lots and bids) so that it lies around `now` as it did around its anchor. */
+/**
+ * Moves the calendar forward by the time since the last start, so that the lots still to come
+ * or running at `now` keep the time they had left: a lot not yet begun moves whole, a running
+ * lot's end moves (its start and bids are what happened). A lot that has ended by `now`, was
+ * bought or was settled is not touched: its end, winner and bids stay. Answers the shift.
+ */
 export function retime(db: Db, now: number): number {
   const anchor = Number(getMeta(db, ANCHOR_KEY));
   if (!Number.isSafeInteger(anchor)) {
@@ -303,12 +321,16 @@ export function retime(db: Db, now: number): number {
     return 0;
   }
   const shift = now - anchor;
-  if (shift !== 0) {
+  if (shift > 0) {
     db.transaction(() => {
-      db.prepare('UPDATE auction_lots SET start_time = start_time + ?, end_time = end_time + ?').run(shift, shift);
-      db.prepare('UPDATE auction_bids SET bid_time = bid_time + ?').run(shift);
+      const open = 'processed = 0 AND buyer_id IS NULL AND settled_at IS NULL AND end_time > ?';
+      db.prepare(`UPDATE auction_lots SET start_time = start_time + ?, end_time = end_time + ? WHERE ${open} AND start_time > ?`).run(shift, shift, now, now);
+      db.prepare(`UPDATE auction_lots SET end_time = end_time + ? WHERE ${open} AND start_time <= ?`).run(shift, now, now);
       setMeta(db, ANCHOR_KEY, String(now));
     })();
+  } else if (shift < 0) {
+    // A clock set back: nothing moves back in time.
+    setMeta(db, ANCHOR_KEY, String(now));
   }
   return shift;
 }
@@ -330,17 +352,44 @@ interface LotRow {
   end_time: number;
   processed: number;
   buyer_id: number | null;
+  order_id: number | null;
+  settled_at: number | null;
   bids: number;
+  /** 1 when it was bought at the fixed price. */
+  fixed: number;
+  /** The state of the buyer's order, when there is one. */
+  order_status: number | null;
 }
 
-const LOT_SELECT = `SELECT l.*, e.act_name, (SELECT COUNT(*) FROM auction_bids b WHERE b.act_id = l.act_id) AS bids
-  FROM auction_lots l JOIN auction_events e ON e.act_id = l.event_id`;
+const LOT_SELECT = `SELECT l.*, e.act_name, (SELECT COUNT(*) FROM auction_bids b WHERE b.act_id = l.act_id) AS bids,
+    EXISTS (SELECT 1 FROM auction_bids b WHERE b.act_id = l.act_id AND b.fixed_price = 1) AS fixed, o.order_status
+  FROM auction_lots l JOIN auction_events e ON e.act_id = l.event_id LEFT JOIN orders o ON o.order_id = l.order_id`;
 
-export function lotStatus(lot: Pick<LotRow, 'start_time' | 'end_time' | 'processed' | 'buyer_id'>, now: number): number {
-  if (lot.processed || lot.buyer_id !== null) return STATUS.PROCESSED;
+type StatusFields = Pick<LotRow, 'start_time' | 'end_time' | 'processed' | 'buyer_id' | 'settled_at' | 'order_status'>;
+
+export function lotStatus(lot: StatusFields, now: number): number {
+  if (lot.processed) return STATUS.PROCESSED;
+  // A lot won at its end is processed once its winner's order was paid or lapsed.
+  if (lot.order_status !== null && lot.order_status !== ORDER_STATE.unpaid) return STATUS.PROCESSED;
+  // Once settled a lot has ended, whatever a clock says later.
+  if (lot.settled_at !== null || lot.buyer_id !== null) return STATUS.ENDED;
   if (now < lot.start_time) return STATUS.NOT_STARTED;
   if (now < lot.end_time) return STATUS.IN_PROGRESS;
   return STATUS.ENDED;
+}
+
+export type LotOutcome = 'awaiting payment' | 'sold' | 'unsold' | null;
+
+/** What became of the lot: its buyer's order awaits payment, was paid (sold) or lapsed (unsold); null while nothing is decided. */
+export function lotOutcome(lot: Pick<LotRow, 'processed' | 'buyer_id' | 'order_id' | 'order_status' | 'settled_at' | 'bids'>): LotOutcome {
+  if (lot.order_id !== null && lot.order_status !== null) {
+    if (lot.order_status === ORDER_STATE.unpaid) return 'awaiting payment';
+    return lot.order_status === ORDER_STATE.cancelled ? 'unsold' : 'sold';
+  }
+  if (lot.processed) return lot.buyer_id !== null ? 'sold' : 'unsold';
+  // Ended without a bid.
+  if (lot.settled_at !== null && lot.bids === 0) return 'unsold';
+  return null;
 }
 
 function findLot(db: Db, actId: number): LotRow | undefined {
@@ -370,19 +419,21 @@ function detail(ctx: SandboxContext, lot: LotRow, now: number) {
         WHERE b.act_id = ? ORDER BY b.bid_price_fen DESC, b.bid_id DESC`,
     )
     .all(lot.act_id) as { bid_price_fen: number; bid_time: number; username: string }[];
+  const status = lotStatus(lot, now);
   return {
     0: {
       act_id: lot.act_id,
       act_name: lot.act_name,
       goods_name: lot.goods_name,
       original_img: ctx.mediaUrl(lot.original_img),
-      status: lotStatus(lot, now),
+      status,
       current_price: fenToText(lot.current_price_fen),
       start_price: fenToText(lot.start_price_fen),
       amplitude: fenToText(lot.amplitude_fen),
       floorprice: fenToText(lot.floor_price_fen),
       deposit: fenToText(lot.deposit_fen),
-      start_time: Math.min(now, lot.end_time),
+      // An ended lot has no time left, even when a clock set back puts its end ahead.
+      start_time: status >= STATUS.ENDED ? lot.end_time : Math.min(now, lot.end_time),
       end_time: lot.end_time,
     },
     participaterRecord: records.map((r) => ({
@@ -415,15 +466,23 @@ function openLot(db: Db, actId: number, now: number): LotRow {
   if (!lot) throw new Refusal(404, '拍品不存在');
   const status = lotStatus(lot, now);
   if (status === STATUS.NOT_STARTED) throw new Refusal(409, '拍卖尚未开始');
-  if (lot.buyer_id !== null) throw new Refusal(409, '拍品已被一口价买下');
+  if (lot.fixed) throw new Refusal(409, '拍品已被一口价买下');
   if (status !== STATUS.IN_PROGRESS) throw new Refusal(409, '拍卖已结束');
   return lot;
 }
 
+/** The lot's highest bid (the earlier of equal ones), if it has any. */
+function leadingBid(db: Db, actId: number): { user_id: number; bid_price_fen: number } | undefined {
+  return db
+    .prepare('SELECT user_id, bid_price_fen FROM auction_bids WHERE act_id = ? ORDER BY bid_price_fen DESC, bid_id LIMIT 1')
+    .get(actId) as { user_id: number; bid_price_fen: number } | undefined;
+}
+
 /**
- * A bid: at least the current price plus the increment, below the fixed price (which buys the
- * lot instead), on a lot in progress. Check and write are one immediate transaction, so two
- * equal bids sent at once cannot both be taken: the second meets the raised price.
+ * A bid: the current price plus a whole number of increments (at least one), below the fixed
+ * price (which buys the lot instead), on a lot in progress, from anyone but the bidder who
+ * leads. Check and write are one immediate transaction, so two equal bids sent at once cannot
+ * both be taken: the second meets the raised price.
  */
 function placeBid(ctx: SandboxContext, p: Params) {
   const user = signedInUser(ctx.db, p);
@@ -435,13 +494,44 @@ function placeBid(ctx: SandboxContext, p: Params) {
     const least = lot.current_price_fen + lot.amplitude_fen;
     if (fen < least) throw new Refusal(400, `出价不能低于 ¥${fenToText(least)}（当前价加一次加价幅度）`);
     if (fen >= lot.floor_price_fen) throw new Refusal(400, `出价已达一口价 ¥${fenToText(lot.floor_price_fen)}，请直接一口价购买`);
+    if ((fen - lot.current_price_fen) % lot.amplitude_fen !== 0) {
+      throw new Refusal(400, `出价须为当前价 ¥${fenToText(lot.current_price_fen)} 加整数倍的加价幅度 ¥${fenToText(lot.amplitude_fen)}`);
+    }
+    if (leadingBid(ctx.db, actId)?.user_id === user.id) throw new Refusal(409, '您已是当前最高出价者');
     ctx.db.prepare('INSERT INTO auction_bids (act_id, user_id, bid_price_fen, bid_time) VALUES (?, ?, ?, ?)').run(actId, user.id, fen, now);
     ctx.db.prepare('UPDATE auction_lots SET current_price_fen = ? WHERE act_id = ?').run(fen, actId);
     return { act_id: actId, current_price: fenToText(fen), bid_price: fenToText(fen) };
   }).immediate();
 }
 
-/** A purchase at the fixed price: the lot ends now, processed, for the buyer. */
+/**
+ * The order of a lot's buyer at the price it went for: one line, the lot itself, sent to the
+ * buyer's default address (the first one, or none yet), free shipping, a personal invoice.
+ * It holds no stock.
+ */
+function orderForLot(ctx: SandboxContext, lot: LotRow, userId: number, priceFen: number, now: number): number {
+  const { db } = ctx;
+  const address = settlementAddress(db, userId, undefined);
+  const user = db.prepare('SELECT username FROM users WHERE id = ?').get(userId) as { username: string };
+  const shipping = SHIPPINGS[0];
+  return placeOrder(db, {
+    userId,
+    actId: lot.act_id,
+    to: address
+      ? { address_id: address.address_id, consignee: address.consignee, mobile: address.mobile, address: fullAddress(address), zipcode: address.zipcode }
+      : { address_id: null, consignee: '', mobile: user.username, address: '', zipcode: '' },
+    shipping,
+    invoice: { inv_type: '个人', inv_payee: '个人', inv_content: '' },
+    amounts: { goods_fen: priceFen, discount_fen: 0, shipping_fen: shipping.fee_fen, order_fen: priceFen + shipping.fee_fen },
+    lines: [{ goods_id: 0, goods_name: lot.goods_name, goods_attr: lot.act_name, price_fen: priceFen, goods_number: 1, original_img: lot.original_img }],
+    now,
+  }).order_id;
+}
+
+/**
+ * A purchase at the fixed price: the lot ends now for everyone, processed, and the buyer gets
+ * its order awaiting payment (refused while the buyer has as many unpaid orders as allowed).
+ */
 function buyAtFixedPrice(ctx: SandboxContext, p: Params) {
   const user = signedInUser(ctx.db, p);
   const actId = lotParam(p);
@@ -450,14 +540,43 @@ function buyAtFixedPrice(ctx: SandboxContext, p: Params) {
     const now = ctx.now();
     const lot = openLot(ctx.db, actId, now);
     if (fen !== lot.floor_price_fen) throw new Refusal(400, `一口价为 ¥${fenToText(lot.floor_price_fen)}`);
+    refuseOverUnpaidLimit(ctx, user.id);
     ctx.db
       .prepare('INSERT INTO auction_bids (act_id, user_id, bid_price_fen, bid_time, fixed_price) VALUES (?, ?, ?, ?, 1)')
       .run(actId, user.id, fen, now);
+    const orderId = orderForLot(ctx, lot, user.id, fen, now);
     ctx.db
-      .prepare('UPDATE auction_lots SET current_price_fen = ?, end_time = ?, processed = 1, buyer_id = ? WHERE act_id = ?')
-      .run(fen, now, user.id, actId);
-    return { act_id: actId, current_price: fenToText(fen) };
+      .prepare('UPDATE auction_lots SET current_price_fen = ?, end_time = ?, processed = 1, buyer_id = ?, order_id = ?, settled_at = ? WHERE act_id = ?')
+      .run(fen, now, user.id, orderId, now, actId);
+    return { act_id: actId, current_price: fenToText(fen), order_id: orderId };
   }).immediate();
+}
+
+/**
+ * Deals with the lots whose time has ended by `now`: the highest bidder of each gets the lot's
+ * order at that bid; a lot without bids ends unsold. Each lot once, in the order they ended.
+ */
+export function settleEndedLots(ctx: SandboxContext, now: number): number {
+  const { db } = ctx;
+  const due = db
+    .prepare('SELECT act_id FROM auction_lots WHERE settled_at IS NULL AND processed = 0 AND buyer_id IS NULL AND end_time <= ? ORDER BY end_time, act_id')
+    .all(now) as { act_id: number }[];
+  let settled = 0;
+  for (const { act_id: actId } of due) {
+    db.transaction(() => {
+      const lot = findLot(db, actId);
+      if (!lot || lot.settled_at !== null || lot.processed || lot.end_time > now) return;
+      const top = leadingBid(db, actId);
+      if (!top) {
+        db.prepare('UPDATE auction_lots SET settled_at = ? WHERE act_id = ?').run(now, actId);
+        return;
+      }
+      const orderId = orderForLot(ctx, lot, top.user_id, top.bid_price_fen, now);
+      db.prepare('UPDATE auction_lots SET buyer_id = ?, order_id = ?, settled_at = ? WHERE act_id = ?').run(top.user_id, orderId, now, actId);
+      settled++;
+    }).immediate();
+  }
+  return settled;
 }
 
 // --- module --------------------------------------------------------------------
@@ -466,6 +585,16 @@ export const MAX_PAGE = 50;
 
 export const module: SandboxModule = {
   name: 'auction',
+  upgrade(db) {
+    const columns = columnsOf(db, 'auction_lots');
+    if (columns.length === 0) return;
+    if (!columns.includes('order_id')) db.exec('ALTER TABLE auction_lots ADD COLUMN order_id INTEGER');
+    if (!columns.includes('settled_at')) {
+      db.exec('ALTER TABLE auction_lots ADD COLUMN settled_at INTEGER');
+      // Lots that ended or were bought before there were lot orders stay as they ended, without one.
+      db.prepare('UPDATE auction_lots SET settled_at = end_time WHERE processed = 1 OR buyer_id IS NOT NULL OR end_time <= ?').run(Math.floor(Date.now() / 1000));
+    }
+  },
   schema,
   seed(db, ctx) {
     seedAuctions(db, ctx.now());
@@ -473,6 +602,11 @@ export const module: SandboxModule = {
   routes(ctx) {
     const { api, db } = ctx;
     retime(db, ctx.now());
+
+    // Lots whose time has ended are settled before any request sees lots or orders.
+    api.addHook('onRequest', async () => {
+      chore(db, 'settle the auction lots that ended', () => settleEndedLots(ctx, ctx.now()));
+    });
 
     api.get('/auction/category', async () =>
       ctx.ok(db.prepare('SELECT act_id, act_name FROM auction_events ORDER BY sort, act_id').all()),
@@ -518,6 +652,8 @@ export const module: SandboxModule = {
           end_time: l.end_time,
           bids: l.bids,
           buyer_id: l.buyer_id,
+          order_id: l.order_id,
+          outcome: lotOutcome(l),
         })),
       },
     };

@@ -1,9 +1,8 @@
 // Cart changes, settlement, orders and their payment through a simulated aggregator.
 // Money is whole fen; answers carry exact decimal text.
 
-import type { FastifyRequest } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
-import { columnsOf, type Db } from '../db';
+import { chore, columnsOf, type Db } from '../db';
 import { encodeComment, intParam, Refusal, signedInUser, type Params } from '../http';
 import { fenToText, sumFen, timesFen } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
@@ -37,7 +36,8 @@ CREATE TABLE IF NOT EXISTS orders (
   discount_fen INTEGER NOT NULL,
   order_amount_fen INTEGER NOT NULL,
   add_time INTEGER NOT NULL,               -- unix seconds
-  pay_time INTEGER
+  pay_time INTEGER,
+  act_id INTEGER                           -- the auction lot the order is for; NULL for goods from the cart
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id);
 CREATE TABLE IF NOT EXISTS order_goods (
@@ -120,7 +120,7 @@ function settledLines(ctx: SandboxContext, userId: number, cartIds: string | und
 }
 
 /** The address a settlement uses: the chosen one if it is the user's, else the default, else the first. */
-function settlementAddress(db: Db, userId: number, chosen: string | undefined): AddressRow | undefined {
+export function settlementAddress(db: Db, userId: number, chosen: string | undefined): AddressRow | undefined {
   const own = ownAddress(db, userId, chosen);
   if (own) return own;
   const all = userAddresses(db, userId);
@@ -131,7 +131,7 @@ function shippingOf(id: string | undefined) {
   return SHIPPINGS.find((s) => String(s.shipping_id) === (id ?? '').trim()) ?? SHIPPINGS[0];
 }
 
-interface Invoice {
+export interface Invoice {
   inv_type: string;
   inv_payee: string;
   inv_content: string;
@@ -152,7 +152,7 @@ function readInvoice(p: Params, strict: boolean): Invoice {
   return inv;
 }
 
-interface Amounts {
+export interface Amounts {
   goods_fen: number;
   discount_fen: number;
   shipping_fen: number;
@@ -212,6 +212,69 @@ function orderSn(db: Db, now: number): string {
   }
 }
 
+/** Refuses (409) a new order of a user who has as many orders awaiting payment as the settings allow. */
+export function refuseOverUnpaidLimit(ctx: SandboxContext, userId: number): void {
+  const { maxUnpaidOrders } = ctx.settings;
+  if (openUnpaidOrders(ctx.db, userId) >= maxUnpaidOrders) {
+    throw new Refusal(409, `您有 ${maxUnpaidOrders} 笔待付款订单，请先支付或取消后再下单`);
+  }
+}
+
+export interface NewOrder {
+  userId: number;
+  /** Where it goes: the address row's own fields and the full address line. */
+  to: { address_id: number | null; consignee: string; mobile: string; address: string; zipcode: string };
+  shipping: { shipping_id: number; shipping_name: string };
+  invoice: Invoice;
+  amounts: Amounts;
+  lines: { goods_id: number; goods_name: string; goods_attr: string; price_fen: number; goods_number: number; original_img: string }[];
+  /** The auction lot the order is for; none for goods from the cart. */
+  actId?: number;
+  now: number;
+}
+
+/**
+ * Writes a new order awaiting payment (state 0, paid through 支付宝) with its lines; from here
+ * on the order moves like every order (payment, deadline, cancellation, shipping, receipt).
+ * Stock and cart lines are the caller's.
+ */
+export function placeOrder(db: Db, o: NewOrder): { order_id: number; order_sn: string } {
+  const sn = orderSn(db, o.now);
+  const m = o.amounts;
+  const info = db
+    .prepare(
+      `INSERT INTO orders (order_sn, user_id, address_id, consignee, mobile, address, zipcode, shipping_id, shipping_name, pay_id, pay_name,
+         inv_type, inv_payee, inv_content, goods_amount_fen, shipping_fee_fen, discount_fen, order_amount_fen, add_time, act_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, '支付宝', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      sn,
+      o.userId,
+      o.to.address_id,
+      o.to.consignee,
+      o.to.mobile,
+      o.to.address,
+      o.to.zipcode,
+      o.shipping.shipping_id,
+      o.shipping.shipping_name,
+      o.invoice.inv_type,
+      o.invoice.inv_type === '个人' && o.invoice.inv_payee === '' ? '个人' : o.invoice.inv_payee,
+      o.invoice.inv_content,
+      m.goods_fen,
+      m.shipping_fen,
+      m.discount_fen,
+      m.order_fen,
+      o.now,
+      o.actId ?? null,
+    );
+  const orderId = Number(info.lastInsertRowid);
+  const item = db.prepare(
+    'INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr, goods_price_fen, goods_number, original_img) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const l of o.lines) item.run(orderId, l.goods_id, l.goods_name, l.goods_attr, l.price_fen, l.goods_number, l.original_img);
+  return { order_id: orderId, order_sn: sn };
+}
+
 /** Creates the order of a checkout and empties the settled lines from the cart. */
 function createOrder(ctx: SandboxContext, userId: number, p: Params) {
   const { db } = ctx;
@@ -223,47 +286,21 @@ function createOrder(ctx: SandboxContext, userId: number, p: Params) {
     const shipping = SHIPPINGS.find((s) => String(s.shipping_id) === (p.shipping ?? '').trim());
     if (!shipping) throw new Refusal(400, '请选择配送方式');
     const inv = readInvoice(p, true);
-    const { maxUnpaidOrders } = ctx.settings;
-    if (openUnpaidOrders(db, userId) >= maxUnpaidOrders) {
-      throw new Refusal(409, `您有 ${maxUnpaidOrders} 笔待付款订单，请先支付或取消后再下单`);
-    }
+    refuseOverUnpaidLimit(ctx, userId);
     for (const l of lines) {
       if (l.goods_number > l.stock) throw new Refusal(409, `${l.goods_name} 库存不足，仅剩 ${l.stock} 件`);
     }
     const m = amounts(lines, shipping.fee_fen);
-    const now = ctx.now();
-    const sn = orderSn(db, now);
-    const info = db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, address_id, consignee, mobile, address, zipcode, shipping_id, shipping_name, pay_id, pay_name,
-           inv_type, inv_payee, inv_content, goods_amount_fen, shipping_fee_fen, discount_fen, order_amount_fen, add_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, '支付宝', ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        sn,
-        userId,
-        addr.address_id,
-        addr.consignee,
-        addr.mobile,
-        fullAddress(addr),
-        addr.zipcode,
-        shipping.shipping_id,
-        shipping.shipping_name,
-        inv.inv_type,
-        inv.inv_type === '个人' && inv.inv_payee === '' ? '个人' : inv.inv_payee,
-        inv.inv_content,
-        m.goods_fen,
-        m.shipping_fen,
-        m.discount_fen,
-        m.order_fen,
-        now,
-      );
-    const orderId = Number(info.lastInsertRowid);
-    const item = db.prepare(
-      'INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr, goods_price_fen, goods_number, original_img) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    const { order_id: orderId, order_sn: sn } = placeOrder(db, {
+      userId,
+      to: { address_id: addr.address_id, consignee: addr.consignee, mobile: addr.mobile, address: fullAddress(addr), zipcode: addr.zipcode },
+      shipping,
+      invoice: inv,
+      amounts: m,
+      lines: lines.map((l) => ({ ...l })),
+      now: ctx.now(),
+    });
     for (const l of lines) {
-      item.run(orderId, l.goods_id, l.goods_name, l.goods_attr, l.price_fen, l.goods_number, l.original_img);
       db.prepare('UPDATE goods SET goods_number = goods_number - ? WHERE goods_id = ?').run(l.goods_number, l.goods_id);
       db.prepare('DELETE FROM cart_lines WHERE rec_id = ?').run(l.rec_id);
     }
@@ -279,20 +316,17 @@ function createOrder(ctx: SandboxContext, userId: number, p: Params) {
   })();
 }
 
-/** The public origin of the request's listener, as the app addressed it. */
-function origin(req: FastifyRequest): string {
-  const host = req.headers.host ?? `${req.hostname}`;
-  return `${req.protocol}://${host}`;
-}
-
 /** A new charge id with the given prefix ('ch' for orders). */
 export function newChargeId(prefix = 'ch'): string {
   return `${prefix}_${randomBytes(12).toString('hex')}`;
 }
 
-/** A test charge as the aggregator issues it: the sheet pays it through /__aggregator/pay. */
+/**
+ * A test charge as the aggregator issues it: the sheet pays it through /__aggregator/pay on the
+ * shop's configured address (ctx.apiBase), never on one a request named in its Host header.
+ */
 export function testCharge(
-  req: FastifyRequest,
+  ctx: SandboxContext,
   id: string,
   amountFen: number,
   orderNo: string,
@@ -309,7 +343,7 @@ export function testCharge(
     order_no: orderNo,
     subject,
     ...extra,
-    credential: { object: 'credential', test: { pay_url: `${origin(req)}/__aggregator/pay?charge=${id}` } },
+    credential: { object: 'credential', test: { pay_url: `${ctx.apiBase}/__aggregator/pay?charge=${id}` } },
   };
 }
 
@@ -399,14 +433,17 @@ export const module: SandboxModule = {
   upgrade(db) {
     const charges = columnsOf(db, 'charges');
     if (charges.length && !charges.includes('closed_at')) db.exec('ALTER TABLE charges ADD COLUMN closed_at INTEGER');
+    const orders = columnsOf(db, 'orders');
+    if (orders.length && !orders.includes('act_id')) db.exec('ALTER TABLE orders ADD COLUMN act_id INTEGER');
   },
   schema,
   routes(ctx) {
     const { api, db } = ctx;
 
-    // Orders past their payment deadline are cancelled before any request sees orders or stock.
+    // Orders past their payment deadline are cancelled before any request sees orders or stock
+    // (when the database cannot be written, requests go on without it: reads still answer).
     api.addHook('onRequest', async () => {
-      expireUnpaidOrders(db, ctx.now(), ctx.settings.payDeadlineMinutes * 60);
+      chore(db, 'cancel the orders past their payment deadline', () => expireUnpaidOrders(db, ctx.now(), ctx.settings.payDeadlineMinutes * 60));
     });
 
     api.get('/Cart/update', async (req) => {
@@ -464,7 +501,7 @@ export const module: SandboxModule = {
       // Asking again while a charge is open answers that same charge.
       const charge = openCharge(ctx, order);
       return ctx.okFlat({
-        charge: testCharge(req, charge.charge_id, charge.amount_fen, order.order_sn, `订单 ${order.order_sn}`, {
+        charge: testCharge(ctx, charge.charge_id, charge.amount_fen, order.order_sn, `订单 ${order.order_sn}`, {
           time_expire: order.add_time + ctx.settings.payDeadlineMinutes * 60,
         }),
       });
@@ -489,7 +526,7 @@ export const module: SandboxModule = {
   },
   state(db) {
     const orders = db
-      .prepare('SELECT order_id, order_sn, user_id, order_status, pay_status, address_id, consignee, address, inv_type, inv_payee, inv_content, order_amount_fen FROM orders ORDER BY order_id')
+      .prepare('SELECT order_id, order_sn, user_id, order_status, pay_status, address_id, consignee, address, inv_type, inv_payee, inv_content, order_amount_fen, add_time, act_id FROM orders ORDER BY order_id')
       .all() as (OrderRow & Record<string, unknown>)[];
     return {
       orders: orders.map((o) => ({

@@ -4,8 +4,21 @@ import { hashPasswordSync } from '../auth';
 import { seedGoods, CATEGORIES, USERS } from '../catalogue';
 import { columnsOf, type Db } from '../db';
 import { intParam, signedInUser, Refusal, type Params } from '../http';
+import { QUOTA_EVENTS_SCHEMA } from '../throttle';
 import { fenToText, sumFen, timesFen } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
+
+// A cart line's id is never handed out again, not even after the line was deleted or became an
+// order: a checkout repeated with the ids of lines that became an order must find that order,
+// not a newer line that took a freed id.
+const CART_LINES_TABLE = `CREATE TABLE IF NOT EXISTS cart_lines (
+  rec_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL,
+  goods_attr_id INTEGER,                  -- chosen option, when the good has choices
+  goods_number INTEGER NOT NULL,
+  added_at INTEGER NOT NULL
+);`;
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (
@@ -58,16 +71,9 @@ CREATE TABLE IF NOT EXISTS goods_attr (
   attr_price_fen INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS goods_attr_goods ON goods_attr(goods_id);
-CREATE TABLE IF NOT EXISTS cart_lines (
-  rec_id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  goods_id INTEGER NOT NULL,
-  goods_attr_id INTEGER,                  -- chosen option, when the good has choices
-  goods_number INTEGER NOT NULL,
-  added_at INTEGER NOT NULL
-);
+${CART_LINES_TABLE}
 CREATE INDEX IF NOT EXISTS cart_lines_user ON cart_lines(user_id);
-`;
+${QUOTA_EVENTS_SCHEMA}`;
 
 // Hashing is slow on purpose; a test reset reseeds often, so each seed user's hash is made once per process.
 const seedHashes = new Map<string, string>();
@@ -215,6 +221,29 @@ function readGoodsAndNum(p: Params): { gid: number; num: number } {
   return { gid, num };
 }
 
+/**
+ * Cart lines used to take the lowest free id after the highest line went: the table is made
+ * again with ids that only grow, past every id a line ever had (the lines still in carts and
+ * the ones that became orders).
+ */
+function upgradeCartLineIds(db: Db): void {
+  const table = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'cart_lines'").get() as { sql: string } | undefined;
+  if (!table || /AUTOINCREMENT/i.test(table.sql)) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE cart_lines RENAME TO cart_lines_before');
+    db.exec(CART_LINES_TABLE);
+    const kept = columnsOf(db, 'cart_lines_before').filter((c) => columnsOf(db, 'cart_lines').includes(c));
+    const list = kept.map((c) => `"${c}"`).join(', ');
+    db.exec(`INSERT INTO cart_lines (${list}) SELECT ${list} FROM cart_lines_before ORDER BY rec_id`);
+    db.exec('DROP TABLE cart_lines_before');
+    const highest = (name: string) =>
+      columnsOf(db, name).includes('rec_id') ? ((db.prepare(`SELECT MAX(rec_id) AS n FROM ${name}`).get() as { n: number | null }).n ?? 0) : 0;
+    const used = Math.max(highest('cart_lines'), highest('checked_out_lines'));
+    db.prepare("DELETE FROM sqlite_sequence WHERE name = 'cart_lines'").run();
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('cart_lines', ?)").run(used);
+  })();
+}
+
 export const module: SandboxModule = {
   name: 'core',
   upgrade(db) {
@@ -223,6 +252,7 @@ export const module: SandboxModule = {
     if (sessions.length && !sessions.includes('token_hash')) db.exec('DROP TABLE sessions');
     const goods = columnsOf(db, 'goods');
     if (goods.length && !goods.includes('artist')) db.exec("ALTER TABLE goods ADD COLUMN artist TEXT NOT NULL DEFAULT ''");
+    upgradeCartLineIds(db);
   },
   schema,
   seed(db, ctx) {

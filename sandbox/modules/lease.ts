@@ -4,7 +4,7 @@
 // page ("/Zulin/detail") and the lease search ("/Zulin/search"). No request here needs a user.
 
 import { isArtStyle, type ArtStyle } from '../art';
-import type { Db } from '../db';
+import { chore, type Db } from '../db';
 import { intParam, Refusal, type Params } from '../http';
 import { fenToText } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
@@ -472,7 +472,7 @@ export const module: SandboxModule = {
       const id = idParam(ctx.params(req), 'id', '作品编号')!;
       const r = db.prepare(`${WORK_SELECT} WHERE w.id = ?`).get(id) as WorkRow | undefined;
       if (!r) throw new Refusal(404, '作品不存在或已下架');
-      db.prepare('UPDATE lease_works SET click_count = click_count + 1 WHERE id = ?').run(id);
+      chore(db, 'count a look at a lease work', () => db.prepare('UPDATE lease_works SET click_count = click_count + 1 WHERE id = ?').run(id));
       return ctx.ok([
         {
           id: r.id,

@@ -131,8 +131,9 @@ function orderGoods(db: Db, orderId: number): OrderGoodsRow[] {
     .all(orderId) as OrderGoodsRow[];
 }
 
-/** Puts the pieces of an order back into stock (the scenario that clears every order). */
+/** Puts the pieces of an order back into stock (the scenario that clears every order); a lot's order held none. */
 function restock(db: Db, orderId: number): void {
+  if (db.prepare('SELECT 1 FROM orders WHERE order_id = ? AND act_id IS NOT NULL').get(orderId)) return;
   const back = db.prepare('UPDATE goods SET goods_number = goods_number + ? WHERE goods_id = ?');
   for (const g of orderGoods(db, orderId)) back.run(g.goods_number, g.goods_id);
 }

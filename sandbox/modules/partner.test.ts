@@ -211,16 +211,42 @@ describe('the partner programme in the sandbox', () => {
     expect((await post('/MallScheduleApi/insertdepositorder', order(good))).code).toBe(0);
   });
 
-  it('answers who may refer', async () => {
-    const ask = (user_phone: string, cert = me.token) => post('/MallScheduleApi/get_adminuser', { uid: me.userid, cert, user_phone });
-    expect(await ask('')).toEqual({ code: 0, data: null, msg: '' });
-    expect(await ask('13811112222')).toMatchObject({ code: 1, data: null, msg: '不存在的推荐人' });
-    expect((await ask('17700000001')).data).toMatchObject({ usertype: 1, account: '17700000001' });
-    expect((await ask('13800000002')).data).toMatchObject({ usertype: 2, account: '13800000002', realname: '王雨晴' });
-    expect((await ask('13800000001')).data).toMatchObject({ usertype: 0, account: '13800000001' });
-    expect((await ask('13800000002', 'bad')).code).toBe(401);
-    // The summary needs a live session too.
-    expect((await post('/MallScheduleApi/getPartnerUserSummaryInformation', { uid: '2' })).code).toBe(401);
+  describe('the referrer check', () => {
+    const ask = (user_phone: string, cert = me.token, uid = me.userid) => post('/MallScheduleApi/get_adminuser', { uid, cert, user_phone });
+
+    // The screen reads `code`, `usertype` (staff or not) and `account` (the asker's own number or
+    // not); a partner's name, partner state and other numbers are nobody else's business.
+    it.each([
+      ['no number: nothing to say', '', { code: 0, data: null, msg: '' }],
+      ['an unknown number', '13811112222', { code: 1, data: null, msg: '不存在的推荐人' }],
+      ['agency staff', '17700000001', { code: 0, data: { usertype: 1, account: '17700000001' }, msg: '' }],
+      ['an approved partner: no name, no partner state', '13800000002', { code: 0, data: { usertype: 0, account: '13800000002' }, msg: '' }],
+      ['a partner waiting for approval', '13800000003', { code: 0, data: { usertype: 0, account: '13800000003' }, msg: '' }],
+      ['the asker’s own number', '13800000001', { code: 0, data: { usertype: 0, account: '13800000001' }, msg: '' }],
+      ['the asker’s own profile phone: the asker’s user name', '13900000001', { code: 0, data: { usertype: 0, account: '13800000001' }, msg: '' }],
+      ['another user’s profile phone: not that user’s name', '13900000004', { code: 0, data: { usertype: 0, account: '13900000004' }, msg: '' }],
+    ])('%s', async (_what, phone, answer) => {
+      sb.db.prepare("UPDATE users SET mobile_phone = '13900000001' WHERE username = '13800000001'").run();
+      sb.db.prepare("UPDATE users SET mobile_phone = '13900000004' WHERE username = '13800000004'").run();
+      expect(await ask(phone)).toEqual(answer);
+    });
+
+    it('needs a live session, and answers a user only so many numbers an hour', async () => {
+      expect((await ask('13800000002', 'bad')).code).toBe(401);
+      // The summary needs a live session too.
+      expect((await post('/MallScheduleApi/getPartnerUserSummaryInformation', { uid: '2' })).code).toBe(401);
+      // Twenty look-ups of numbers known or not; an empty field is no look-up.
+      for (let i = 0; i < 20; i++) expect((await ask(i % 2 ? '13800000002' : `1381111${String(i).padStart(4, '0')}`)).code).toBe(i % 2 ? 0 : 1);
+      expect((await ask('')).code).toBe(0);
+      const refused = await ask('13800000002');
+      expect([refused.code, refused.data, refused.msg]).toEqual([429, null, '推荐人查询过于频繁，请 60 分钟后再试']);
+      expect((await ask('13899990000')).code).toBe(429);
+      // Another user has looks of their own; the hour passes for the first.
+      const other = (await get('/__sandbox/session', { username: '13800000004' })) as Json;
+      expect((await ask('13800000002', other.token, other.userid)).code).toBe(0);
+      await get('/__sandbox/clock', { advance: 3600 });
+      expect((await ask('13800000002')).code).toBe(0);
+    });
   });
 
   it.each([

@@ -11,6 +11,7 @@ import type { Db } from '../db';
 import { Refusal, requireUser, signedInUser, type Params, type UserRow } from '../http';
 import { fenToText, parseFen } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
+import { takeQuota } from '../throttle';
 import { newChargeId, payChargesWith, testCharge } from './cart';
 
 const schema = `
@@ -263,20 +264,20 @@ function addAgencyOrder(db: Db, userId: number, kind: 'deposit' | 'recharge', am
 
 // --- payments ------------------------------------------------------------------------
 
-function issueCharge(ctx: SandboxContext, req: FastifyRequest, userId: number, kind: 'deposit' | 'recharge', amountFen: number, lvlId: number | null) {
+function issueCharge(ctx: SandboxContext, userId: number, kind: 'deposit' | 'recharge', amountFen: number, lvlId: number | null) {
   const now = ctx.now();
   const paymentId = newCode(ctx.db, 'partner_payments', 'payment_id', kind === 'deposit' ? 'PD' : 'PR', now);
   const chargeId = newChargeId('pch');
   ctx.db
     .prepare('INSERT INTO partner_payments (payment_id, charge_id, user_id, kind, lvl_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(paymentId, chargeId, userId, kind, lvlId, amountFen, now);
-  const charge = paymentCharge(req, { payment_id: paymentId, charge_id: chargeId, kind, amount_fen: amountFen });
+  const charge = paymentCharge(ctx, { payment_id: paymentId, charge_id: chargeId, kind, amount_fen: amountFen });
   return ctx.okFlat({ charge });
 }
 
-function paymentCharge(req: FastifyRequest, pay: Pick<PaymentRow, 'payment_id' | 'charge_id' | 'kind' | 'amount_fen'>) {
+function paymentCharge(ctx: SandboxContext, pay: Pick<PaymentRow, 'payment_id' | 'charge_id' | 'kind' | 'amount_fen'>) {
   const subject = pay.kind === 'deposit' ? `合伙人保证金 ${pay.payment_id}` : `合伙人账户充值 ${pay.payment_id}`;
-  return testCharge(req, pay.charge_id, pay.amount_fen, pay.payment_id, subject);
+  return testCharge(ctx, pay.charge_id, pay.amount_fen, pay.payment_id, subject);
 }
 
 /** The aggregator pays a partner charge: once; a second deposit for a user who has one is refused. */
@@ -342,6 +343,15 @@ function accountInfo(db: Db, account: string): { account: string; usertype: numb
   const details = agencyPartnerOf(db, user.id);
   const partner = partnerOf(db, user.id);
   return { account: user.username, usertype: partner?.is_admin === 1 ? 2 : 0, realname: details?.realname ?? '' };
+}
+
+/**
+ * What the referrer check tells the asker: whether the number is the agency's staff
+ * (`usertype` 1, else 0) and, as `account`, the asker's own user name when the number is the
+ * asker's, else the number as typed. Nobody's name, partner state or other number.
+ */
+function referrerAnswer(who: { account: string; usertype: number }, asker: UserRow, typed: string): { usertype: number; account: string } {
+  return { usertype: who.usertype === 1 ? 1 : 0, account: who.usertype !== 1 && who.account === asker.username ? asker.username : typed };
 }
 
 /** Stores a partner's details and the deposit order in one step (validated before). */
@@ -639,8 +649,8 @@ export const module: SandboxModule = {
       const open = db
         .prepare("SELECT * FROM partner_payments WHERE user_id = ? AND kind = 'deposit' AND lvl_id = ? AND paid_at IS NULL ORDER BY created_at LIMIT 1")
         .get(user.id, level.lvl_id) as PaymentRow | undefined;
-      if (open) return ctx.okFlat({ charge: paymentCharge(req, open) });
-      return issueCharge(ctx, req, user.id, 'deposit', level.price_fen, level.lvl_id);
+      if (open) return ctx.okFlat({ charge: paymentCharge(ctx, open) });
+      return issueCharge(ctx, user.id, 'deposit', level.price_fen, level.lvl_id);
     });
 
     api.get('/Partner/is_commit_partnerinfo', async (req) => {
@@ -666,17 +676,19 @@ export const module: SandboxModule = {
       if (fen === null || fen < RECHARGE_STEP_FEN || fen > RECHARGE_MAX_FEN || fen % RECHARGE_STEP_FEN !== 0) {
         throw new Refusal(400, '请输入正确的金额，金额为100的整数倍，且最大单次充值不超过2万元！');
       }
-      return issueCharge(ctx, req, user.id, 'recharge', fen, null);
+      return issueCharge(ctx, user.id, 'recharge', fen, null);
     });
 
     agencyRoute(ctx, '/MallScheduleApi/get_adminuser', (p) => {
-      agencyUser(db, p);
+      const user = agencyUser(db, p);
       const phone = (p.user_phone ?? '').trim();
       // No number: no referrer, nothing to say.
       if (phone === '') return null;
+      // Every look-up tells whether a number is known: a user has only so many.
+      takeQuota(db, [[`referrer:${user.id}`, { max: ctx.settings.referrerLookupsPerHour, windowSeconds: 3600 }]], ctx.now(), '推荐人查询');
       const who = accountInfo(db, phone);
       if (!who) throw new Refusal(1, '不存在的推荐人');
-      return who;
+      return referrerAnswer(who, user, phone);
     });
     agencyRoute(ctx, '/MallScheduleApi/insertdepositorder', (p) => depositOrder(ctx, p));
     agencyRoute(ctx, '/MallScheduleApi/getPartnerUserSummaryInformation', (p) => summary(db, p));
