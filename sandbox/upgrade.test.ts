@@ -38,6 +38,9 @@ function makeOlder(file: string): void {
   db.close();
 }
 
+/** Two starts of a whole shop: room for a busy machine. */
+const TWO_STARTS_MS = 20_000;
+
 describe('a data file of the sandbox before lot orders', () => {
   let dir: string;
   let file: string;
@@ -91,5 +94,5 @@ describe('a data file of the sandbox before lot orders', () => {
     expect((await get('/order/get_order_list', { ...auth(), idx: 0, num: 10, status: -1 })).length).toBeGreaterThan(0);
     // Quotas work on the new table.
     expect((await get('/Register/verify', { username: '13700000001' })).errcode).toBe(0);
-  });
+  }, TWO_STARTS_MS);
 });

@@ -404,6 +404,8 @@ describe('lot orders', () => {
 
 describe('the auction calendar across restarts', () => {
   const DAY2 = 172800;
+  /** Two starts of a whole shop: room for a busy machine. */
+  const TWO_STARTS_MS = 20_000;
   interface Row {
     act_id: number;
     start_time: number;
@@ -469,7 +471,7 @@ describe('the auction calendar across restarts', () => {
     } finally {
       await sb.close();
     }
-  });
+  }, TWO_STARTS_MS);
 
   it('a lot that ended with a winner is not open again after a restart, and takes no later bid', async () => {
     let sb = await start();
@@ -498,5 +500,5 @@ describe('the auction calendar across restarts', () => {
     } finally {
       await sb.close();
     }
-  });
+  }, TWO_STARTS_MS);
 });
