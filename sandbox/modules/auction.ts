@@ -14,7 +14,7 @@
 //
 // The detail answer's `start_time` is the moment the app counts down from: the shop's time
 // while the lot's end lies ahead (so end_time − start_time is the time left), the end itself
-// once it has passed.
+// once it has passed or the lot has ended otherwise.
 
 import { chore, columnsOf, getMeta, setMeta, type Db } from '../db';
 import { intParam, Refusal, signedInUser, type Params } from '../http';
@@ -554,7 +554,8 @@ function buyAtFixedPrice(ctx: SandboxContext, p: Params) {
 
 /**
  * Deals with the lots whose time has ended by `now`: the highest bidder of each gets the lot's
- * order at that bid; a lot without bids ends unsold. Each lot once, in the order they ended.
+ * order at that bid; a lot without bids ends unsold. Each lot once, in the order they ended;
+ * answers how many orders it made.
  */
 export function settleEndedLots(ctx: SandboxContext, now: number): number {
   const { db } = ctx;

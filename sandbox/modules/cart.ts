@@ -297,7 +297,7 @@ function createOrder(ctx: SandboxContext, userId: number, p: Params) {
       shipping,
       invoice: inv,
       amounts: m,
-      lines: lines.map((l) => ({ ...l })),
+      lines,
       now: ctx.now(),
     });
     for (const l of lines) {
