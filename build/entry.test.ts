@@ -51,11 +51,11 @@ function entryPackages(): Map<string, string[]> {
 }
 
 describe('the entry script', () => {
-  it('imports neither Ionic components nor Capacitor (Ionic’s global stylesheets only)', () => {
+  it('imports neither Ionic components nor Capacitor and its plugins (Ionic’s global stylesheets only)', () => {
     const packages = entryPackages();
     expect(packages.has('vue')).toBe(true);
     const unwanted = [...packages]
-      .filter(([name]) => /^@capacitor\//.test(name) || (/^@ionic\//.test(name) && !/^@ionic\/core\/css\//.test(name)))
+      .filter(([name]) => /^@capacitor\/|(^|\/)capacitor-/.test(name) || (/^@ionic\//.test(name) && !/^@ionic\/core\/css\//.test(name)))
       .map(([name, chain]) => `${name} via ${chain.join(' → ')}`);
     expect(unwanted).toEqual([]);
   });

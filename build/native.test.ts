@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   applyNativeSettings,
   ARTWORK,
+  BACKUP_DOMAINS,
   ASSET_RECORD,
   ASSETS,
   pngInfo,
@@ -52,6 +53,8 @@ const WRITTEN = [
   PATHS.packageSwift,
   PATHS.manifest,
   PATHS.networkConfig,
+  PATHS.dataExtractionRules,
+  PATHS.backupRules,
   PATHS.infoPlist,
   PATHS.buildGradle,
   PATHS.pbxproj,
@@ -66,6 +69,9 @@ function copyProject(into: string): void {
   for (const dir of ['android', 'ios']) cpSync(join(ROOT, dir), join(into, dir), { recursive: true, filter: skip });
   mkdirSync(join(into, 'node_modules'), { recursive: true });
   cpSync(join(ROOT, 'node_modules', '@capacitor'), join(into, 'node_modules', '@capacitor'), { recursive: true });
+  for (const pkg of importedPlugins().filter((p) => !p.startsWith('@capacitor/'))) {
+    cpSync(join(ROOT, 'node_modules', pkg), join(into, 'node_modules', pkg), { recursive: true });
+  }
   symlinkSync(join(ROOT, 'node_modules', 'typescript'), join(into, 'node_modules', 'typescript'));
 }
 
@@ -175,6 +181,23 @@ describe('the native projects', () => {
     if (syncedConfig) expect(syncedConfig).toMatchObject({ android: { allowMixedContent: rules.cleartextHosts.length > 0 } });
   });
 
+  it('carry the secure storage plugin that keeps the session', () => {
+    expect(importedPlugins()).toContain('@aparajita/capacitor-secure-storage');
+    expect(state.android.pluginsBuild).toContain('@aparajita/capacitor-secure-storage');
+    expect(state.ios.plugins).toContain('@aparajita/capacitor-secure-storage');
+  });
+
+  it('let no data of the app into a backup or a transfer to another device', () => {
+    expect(state.android.allowBackup).toBe('false');
+    expect(state.android.dataExtractionRules).toBe('@xml/data_extraction_rules');
+    expect(state.android.fullBackupContent).toBe('@xml/backup_rules');
+    const every = [...BACKUP_DOMAINS].sort();
+    expect(every).toEqual(expect.arrayContaining(['database', 'device_sharedpref', 'file', 'root', 'sharedpref']));
+    expect(state.android.excludedFromCloudBackup).toEqual(every);
+    expect(state.android.excludedFromTransfer).toEqual(every);
+    expect(state.android.excludedFromBackup).toEqual(every);
+  });
+
   it('set up the keyboard and the status bar as start-up expects', () => {
     expect(state.android.windowSoftInputMode).toBe('adjustResize');
     expect(state.ios.statusBarStyle).toBe('UIStatusBarStyleLightContent');
@@ -245,7 +268,7 @@ describe('the native settings a build with plain http writes', () => {
 
     // Written again with the rules in force, every file is as committed.
     applyNativeSettings(rules, copy);
-    for (const p of [PATHS.manifest, PATHS.networkConfig, PATHS.infoPlist]) {
+    for (const p of [PATHS.manifest, PATHS.networkConfig, PATHS.dataExtractionRules, PATHS.backupRules, PATHS.infoPlist]) {
       expect(readFileSync(join(copy, p), 'utf8'), p).toBe(readFileSync(join(ROOT, p), 'utf8'));
     }
   });

@@ -24,6 +24,8 @@ const CLI = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 export const PATHS = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   networkConfig: 'android/app/src/main/res/xml/network_security_config.xml',
+  dataExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
+  backupRules: 'android/app/src/main/res/xml/backup_rules.xml',
   strings: 'android/app/src/main/res/values/strings.xml',
   buildGradle: 'android/app/build.gradle',
   settingsGradle: 'android/capacitor.settings.gradle',
@@ -167,9 +169,53 @@ export function networkSecurityConfig(hosts: string[]): string {
   return lines.join('\n');
 }
 
+/**
+ * Every storage domain of the app on Android: the app's files, databases, preferences (the
+ * secure storage plugin keeps its encrypted values there), external files, and the same in
+ * device-protected storage.
+ */
+export const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'] as const;
+
+const excludeAll = (indent: string) => BACKUP_DOMAINS.map((d) => `${indent}<exclude domain="${d}" />`);
+
+/**
+ * Android 12 and later (android:dataExtractionRules): nothing of the app goes into a cloud
+ * backup or a device-to-device transfer. allowBackup="false" alone leaves the transfer on.
+ */
+export function dataExtractionRules(): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written by npm run native: no data of the app leaves the device, neither in a cloud',
+    '     backup nor in a transfer to a new device (the session, the search history, the checkout). -->',
+    '<data-extraction-rules>',
+    '    <cloud-backup>',
+    ...excludeAll('        '),
+    '    </cloud-backup>',
+    '    <device-transfer>',
+    ...excludeAll('        '),
+    '    </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+}
+
+/** Android 11 and earlier (android:fullBackupContent): the same, for the backups of those versions. */
+export function backupRules(): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written by npm run native: no data of the app goes into a backup (Android 11 and earlier). -->',
+    '<full-backup-content>',
+    ...excludeAll('    '),
+    '</full-backup-content>',
+    '',
+  ].join('\n');
+}
+
 export function patchManifest(xml: string, rules: NativeRules): string {
   let out = xml;
   out = setAttribute(out, /<application\b[^>]*>/, 'android:allowBackup', 'false');
+  out = setAttribute(out, /<application\b[^>]*>/, 'android:dataExtractionRules', '@xml/data_extraction_rules');
+  out = setAttribute(out, /<application\b[^>]*>/, 'android:fullBackupContent', '@xml/backup_rules');
   out = setAttribute(out, /<application\b[^>]*>/, 'android:networkSecurityConfig', '@xml/network_security_config');
   out = setAttribute(out, /<application\b[^>]*>/, 'android:usesCleartextTraffic', rules.cleartextHosts.length ? 'true' : 'false');
   out = setAttribute(out, /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/, 'android:windowSoftInputMode', 'adjustResize');
@@ -223,6 +269,8 @@ export function applyNativeSettings(rules: NativeRules, root = ROOT): string[] {
   };
   put(PATHS.manifest, patchManifest(readFileSync(join(root, PATHS.manifest), 'utf8'), rules));
   put(PATHS.networkConfig, networkSecurityConfig(rules.cleartextHosts));
+  put(PATHS.dataExtractionRules, dataExtractionRules());
+  put(PATHS.backupRules, backupRules());
   put(PATHS.infoPlist, patchInfoPlist(readFileSync(join(root, PATHS.infoPlist), 'utf8'), rules));
   const gradle = readFileSync(join(root, PATHS.buildGradle), 'utf8')
     .replace(/versionCode \d+/, `versionCode ${rules.build}`)
@@ -249,6 +297,12 @@ export interface NativeState {
     networkSecurityConfig: string | null;
     usesCleartextTraffic: string | null;
     allowBackup: string | null;
+    dataExtractionRules: string | null;
+    fullBackupContent: string | null;
+    /** Domains excluded from cloud backups and device transfers (Android 12+) and from backups (Android 11-). */
+    excludedFromCloudBackup: string[];
+    excludedFromTransfer: string[];
+    excludedFromBackup: string[];
     windowSoftInputMode: string | null;
     cleartextPermittedByDefault: boolean;
     cleartextHosts: string[];
@@ -285,9 +339,24 @@ function list(v: PlistValue | undefined): PlistValue[] {
   return Array.isArray(v) ? v : [];
 }
 
-/** Turns a Gradle project name (":capacitor-status-bar") into its npm package ("@capacitor/status-bar"). */
-function gradlePlugin(name: string): string {
-  return name.replace(/^capacitor-/, '@capacitor/');
+/** The npm package of each Gradle project in capacitor.settings.gradle, read from its folder. */
+function gradleProjects(settings: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const m of settings.matchAll(/project\(':([^']+)'\)\.projectDir\s*=\s*new File\('[^']*node_modules\/((?:@[^/']+\/)?[^/']+)\//g)) {
+    out.set(m[1]!, m[2]!);
+  }
+  return out;
+}
+
+/** The domains an Android rules file excludes inside one element (the whole file without one). */
+function excludedDomains(xml: string, within: string | null): string[] {
+  const body = within === null ? xml : (new RegExp(`<${within}\\b[^>]*>([\\s\\S]*?)</${within}>`).exec(xml)?.[1] ?? '');
+  return [...body.matchAll(/<exclude\s+domain="([^"]+)"\s*\/>/g)].map((m) => m[1]!).sort();
+}
+
+function readOptional(root: string, path: string): string {
+  const file = join(root, path);
+  return existsSync(file) ? readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '') : '';
 }
 
 export function readNativeState(root = ROOT): NativeState {
@@ -299,6 +368,10 @@ export function readNativeState(root = ROOT): NativeState {
   const netPath = join(root, PATHS.networkConfig);
   const net = existsSync(netPath) ? readFileSync(netPath, 'utf8').replace(/<!--[\s\S]*?-->/g, '') : '';
   const gradle = read(root, PATHS.buildGradle);
+  const settingsGradle = read(root, PATHS.settingsGradle);
+  const projects = gradleProjects(settingsGradle);
+  const extraction = readOptional(root, PATHS.dataExtractionRules);
+  const backup = readOptional(root, PATHS.backupRules);
   const strings = read(root, PATHS.strings);
   const plist = parsePlist(read(root, PATHS.infoPlist));
   const ats = dict(plist.NSAppTransportSecurity);
@@ -319,20 +392,25 @@ export function readNativeState(root = ROOT): NativeState {
       networkSecurityConfig: attr(/<application\b[^>]*>/, 'android:networkSecurityConfig'),
       usesCleartextTraffic: attr(/<application\b[^>]*>/, 'android:usesCleartextTraffic'),
       allowBackup: attr(/<application\b[^>]*>/, 'android:allowBackup'),
+      dataExtractionRules: attr(/<application\b[^>]*>/, 'android:dataExtractionRules'),
+      fullBackupContent: attr(/<application\b[^>]*>/, 'android:fullBackupContent'),
+      excludedFromCloudBackup: excludedDomains(extraction, 'cloud-backup'),
+      excludedFromTransfer: excludedDomains(extraction, 'device-transfer'),
+      excludedFromBackup: /<full-backup-content\b/.test(backup) ? excludedDomains(backup, null) : [],
       windowSoftInputMode: attr(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/, 'android:windowSoftInputMode'),
       cleartextPermittedByDefault: !/<base-config\s+cleartextTrafficPermitted="false"/.test(net),
       cleartextHosts: [...net.matchAll(/<domain-config\s+cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g)]
         .flatMap((m) => [...m[1]!.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1]!.trim()))
         .sort(),
-      pluginsSettings: [...read(root, PATHS.settingsGradle).matchAll(/include ':([^']+)'/g)]
+      pluginsSettings: [...settingsGradle.matchAll(/include ':([^']+)'/g)]
         .map((m) => m[1]!)
         .filter((n) => n !== 'capacitor-android' && n !== 'capacitor-cordova-android-plugins')
-        .map(gradlePlugin)
+        .map((n) => projects.get(n) ?? n)
         .sort(),
       pluginsBuild: [...read(root, PATHS.capacitorBuildGradle).matchAll(/implementation project\(':([^']+)'\)/g)]
         .map((m) => m[1]!)
         .filter((n) => n !== 'capacitor-cordova-android-plugins')
-        .map(gradlePlugin)
+        .map((n) => projects.get(n) ?? n)
         .sort(),
     },
     ios: {
@@ -356,6 +434,16 @@ export function readNativeState(root = ROOT): NativeState {
 
 // --- plugins the app uses, and web assets --------------------------------------------------
 
+/** Whether an npm package is a Capacitor plugin: its package.json names its native sources. */
+export function isCapacitorPlugin(pkg: string, root = ROOT): boolean {
+  try {
+    const meta = JSON.parse(readFileSync(join(root, 'node_modules', pkg, 'package.json'), 'utf8')) as { capacitor?: unknown };
+    return typeof meta.capacitor === 'object' && meta.capacitor !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** Capacitor plugin packages imported anywhere in the app's sources (the core is not a plugin). */
 export function importedPlugins(root = ROOT): string[] {
   const found = new Set<string>();
@@ -364,8 +452,8 @@ export function importedPlugins(root = ROOT): string[] {
       const file = join(dir, name);
       if (statSync(file).isDirectory()) visit(file);
       else if (/\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name)) {
-        for (const m of readFileSync(file, 'utf8').matchAll(/(?:from\s+|import\s*\(\s*)['"](@capacitor\/[a-z0-9-]+)['"]/g)) {
-          if (m[1] !== '@capacitor/core') found.add(m[1]!);
+        for (const m of readFileSync(file, 'utf8').matchAll(/(?:from\s+|import\s*\(\s*)['"]((?:@[a-z0-9-]+\/)?[a-z0-9-]+)['"]/g)) {
+          if (m[1] !== '@capacitor/core' && (m[1]!.startsWith('@capacitor/') || isCapacitorPlugin(m[1]!, root))) found.add(m[1]!);
         }
       }
     }

@@ -87,6 +87,8 @@ export interface AppFixture {
   fakeNative(options?: NativeOptions): Promise<void>;
   /** The native calls the page made so far (window.__native). */
   native(page?: Page): Promise<NativeCall[]>;
+  /** What the phone's secure storage holds (the fake bridge's), by the plugin's own keys. */
+  keychain(page?: Page): Promise<Record<string, string>>;
   /** Sends a native event (e.g. 'App', 'backButton', { canGoBack: false }) to the page's listeners; answers how many got it. */
   fireNative(plugin: string, eventName: string, data?: unknown, page?: Page): Promise<number>;
   /** Uncaught errors of the page so far; any left at the end fails the test. */
@@ -225,7 +227,16 @@ export const DEFAULT_PLUGIN_HEADERS: PluginHeader[] = [
     ],
   },
   { name: 'Toast', methods: [{ name: 'show', rtype: 'promise' }] },
+  {
+    name: 'SecureStorage',
+    methods: ['setSynchronizeKeychain', 'internalSetItem', 'internalGetItem', 'internalRemoveItem', 'internalClearItemsWithPrefix', 'internalGetPrefixedKeys'].map(
+      (name) => ({ name, rtype: 'promise' as const }),
+    ),
+  },
 ];
+
+/** Where the fake bridge keeps the phone's secure storage (it survives reloads, as a keychain does). */
+const KEYCHAIN_PREFIX = 'e2e.keychain.';
 
 function toSearch(query: Query = {}): string {
   const params = new URLSearchParams();
@@ -278,7 +289,7 @@ function makeSandbox(request: APIRequestContext): SandboxFixture {
 }
 
 /** Runs in the page before the app: a stand-in for Capacitor's native bridge. */
-function installBridge(arg: { platform: FakePlatform | null; headers: PluginHeader[] }): void {
+function installBridge(arg: { platform: FakePlatform | null; headers: PluginHeader[]; keychain: string }): void {
   if (window.top !== window) return;
   type Listener = { plugin: string; eventName: string; callbackId: string; callback: (data: unknown) => void };
   const w = window as unknown as {
@@ -298,6 +309,21 @@ function installBridge(arg: { platform: FakePlatform | null; headers: PluginHead
     }
   };
   let next = 1;
+  // The secure storage plugin's native side: its items, by their prefixed keys.
+  const keychain = (method: string, options: Record<string, unknown> = {}): unknown => {
+    const key = `${arg.keychain}${String(options.prefixedKey ?? '')}`;
+    const all = () => Object.keys(localStorage).filter((k) => k.startsWith(`${arg.keychain}${String(options.prefix ?? '')}`));
+    if (method === 'internalSetItem') localStorage.setItem(key, String(options.data));
+    if (method === 'internalGetItem') return { data: localStorage.getItem(key) };
+    if (method === 'internalRemoveItem') {
+      const had = localStorage.getItem(key) !== null;
+      localStorage.removeItem(key);
+      return { success: had };
+    }
+    if (method === 'internalGetPrefixedKeys') return { keys: all().map((k) => k.slice(arg.keychain.length)) };
+    if (method === 'internalClearItemsWithPrefix') all().forEach((k) => localStorage.removeItem(k));
+    return {};
+  };
   w.Capacitor = {
     ...(w.Capacitor || {}),
     PluginHeaders: arg.headers,
@@ -307,6 +333,8 @@ function installBridge(arg: { platform: FakePlatform | null; headers: PluginHead
         w.__nativeListeners = w.__nativeListeners.filter((l) => l.plugin !== plugin);
       } else if (method === 'removeListener') {
         w.__nativeListeners = w.__nativeListeners.filter((l) => l.callbackId !== options?.callbackId);
+      } else if (plugin === 'SecureStorage') {
+        return Promise.resolve(keychain(method, options));
       }
       return Promise.resolve({});
     },
@@ -374,7 +402,7 @@ export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; erro
 
   app: async ({ page, sandbox, errorWatch }, use) => {
     const bridge = async (platform: FakePlatform | null, options: NativeOptions = {}) => {
-      await page.addInitScript(installBridge, { platform, headers: [...DEFAULT_PLUGIN_HEADERS, ...(options.plugins ?? [])] });
+      await page.addInitScript(installBridge, { platform, headers: [...DEFAULT_PLUGIN_HEADERS, ...(options.plugins ?? [])], keychain: KEYCHAIN_PREFIX });
     };
     const app: AppFixture = {
       async signIn(username = '13800000001') {
@@ -385,6 +413,11 @@ export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; erro
       presentAs: (platform, options) => bridge(platform, options),
       fakeNative: (options) => bridge(null, options),
       native: (p = page) => p.evaluate(() => (window as unknown as { __native?: NativeCall[] }).__native ?? []),
+      keychain: (p = page) =>
+        p.evaluate(
+          (prefix) => Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith(prefix)).map((k) => [k.slice(prefix.length), localStorage.getItem(k) ?? ''])),
+          KEYCHAIN_PREFIX,
+        ),
       fireNative: (plugin, eventName, data = {}, p = page) =>
         p.evaluate(
           ({ plugin, eventName, data }) => {

@@ -8,6 +8,7 @@ interface NativeWindow {
   CapacitorCustomPlatform?: { name?: unknown } | null;
   androidBridge?: unknown;
   webkit?: { messageHandlers?: { bridge?: unknown } };
+  Capacitor?: { PluginHeaders?: unknown } | null;
 }
 
 /** The platform as Capacitor names it: a custom platform, else the native bridge present, else web. */
@@ -27,6 +28,19 @@ export function platform(): PlatformName {
 /** Whether the app runs inside the Android or iOS shell (not in a browser). */
 export function isNative(): boolean {
   return platform() !== 'web';
+}
+
+/**
+ * Whether the native shell carries a plugin of that name: the shell lists its plugins in the
+ * page before any script runs. A plugin's JavaScript side alone does not count.
+ */
+export function hasNativePlugin(name: string): boolean {
+  try {
+    const headers = (window as unknown as NativeWindow).Capacitor?.PluginHeaders;
+    return Array.isArray(headers) && headers.some((h: unknown) => (h as { name?: unknown } | null)?.name === name);
+  } catch {
+    return false;
+  }
 }
 
 async function attempt(run: () => Promise<unknown>): Promise<boolean> {
