@@ -68,3 +68,21 @@ test('a link into a guarded tab goes through the credential check', async ({ pag
   await expect(page.locator('.tab-button[data-tab=cart]')).toHaveClass(/tab-selected/);
   await expect(screen(page, 'tab.cart')).toContainText(cart.goods[0]!.goods_name);
 });
+
+test('a link that carries prices or personal values opens the home screen; the page’s own address still opens the screen', async ({ page, app }) => {
+  await page.goto('/tab/home');
+  await page.locator('.tab-button[data-tab=category]').click();
+  await expect(page).toHaveURL(/\/tab\/category$/);
+  await openLink(page, app, 'sell/bid/1/1.00/1.00');
+  await expect(page).toHaveURL(/\/tab\/home$/);
+  await expect(screen(page, 'sell-one-bid')).toHaveCount(0);
+
+  await page.locator('.tab-button[data-tab=category]').click();
+  await openLink(page, app, 'account/partner-info-details/1/%E5%AE%A2%E6%9C%8D/%E5%AE%A2%E6%9C%8D/4000000000/1.00/x/x/x/2026-01-01');
+  await expect(page).toHaveURL(/\/tab\/home$/);
+  await expect(screen(page, 'partner-info-details')).toHaveCount(0);
+
+  // The web page's address (a reload, the address bar) is the app's own: it keeps its screen.
+  await page.goto('/sell/bid/1/100.00/500.00');
+  await expect(screen(page, 'sell-one-bid').getByTestId('bid-fixed')).toHaveText('¥500.00');
+});

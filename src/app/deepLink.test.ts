@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deepLinkAddress, listenForDeepLinks, openDeepLink, resolveAddress, type UrlOpenSource } from './deepLink';
+import { deepLinkAddress, LINKABLE, listenForDeepLinks, openDeepLink, resolveAddress, type UrlOpenSource } from './deepLink';
 import { navigator } from './navigator';
+import { stateDef } from './states';
 import { FakeServer, settle } from '../testing/fakeServer';
 import { seedStorage } from '../testing/storage';
 
@@ -54,8 +55,9 @@ describe('the screen a link opens', () => {
     ['artmall://tab/category', 'tab.category', {}],
     ['artmall://tab/cart', 'tab.cart', {}],
     ['artmall://search/list/goods/%E5%9B%BD%E7%94%BB', 'search-list', { type: 'goods', keyword: '国画' }],
-    ['artmall://tab/cart/settlement/%5B%2231%22%5D', 'tab.settlement', { recIds: '["31"]' }],
-    ['artmall://sell/bid/7/1200/800', 'sell-one-bid', { id: '7', price: '1200', floorprice: '800' }],
+    ['artmall://sell/goods/7', 'sell-goods', { goodsId: '7' }],
+    ['artmall://rent/goods/3', 'rent-detail', { rentId: '3' }],
+    ['artmall://account/orders/5', 'orderdet', { orderId: '5' }],
     ['artmall://account/password', 'password', {}],
     ['artmall://goods/%E0%A4', 'cate-goods', { goodsId: '%E0%A4' }],
     ['artmall://goods/', 'cate-goods', { goodsId: '' }],
@@ -67,6 +69,31 @@ describe('the screen a link opens', () => {
     ['artmall://', 'tab.home', {}],
   ])('%s opens %s', (link, state, params) => {
     expect(resolveAddress(deepLinkAddress(link)!)).toEqual({ state, params });
+  });
+});
+
+describe('screens that open only from inside the app', () => {
+  // Each of these addresses carries what its screen would show or hand on as it stands.
+  it.each([
+    ['a bid at a price of the link', 'artmall://sell/bid/1/1.00'],
+    ['a fixed price of the link', 'artmall://sell/bid/1/1.00/1.00'],
+    ['the order payment', 'artmall://cart/pay'],
+    ['a settlement of chosen cart lines', 'artmall://tab/cart/settlement/%5B%2231%22%5D'],
+    ['the address list in pick mode', 'artmall://tab/account/address/5'],
+    ['a partner rule under a title of the link', 'artmall://account/partner-rules/1/%E5%AE%A2%E6%9C%8D%E4%B8%AD%E5%BF%83'],
+    [
+      'a partner record made of the link’s values',
+      'artmall://account/partner-info-details/1/%E5%AE%A2%E6%9C%8D/%E5%AE%A2%E6%9C%8D/4000000000/1.00/x/x/x/2026-01-01',
+    ],
+  ])('%s opens the home screen', (_what, link) => {
+    expect(resolveAddress(deepLinkAddress(link)!)).toEqual({ state: 'tab.home', params: {} });
+  });
+
+  it('names only screens of the map', () => {
+    for (const state of LINKABLE) expect(() => stateDef(state)).not.toThrow();
+    for (const state of ['sell-bid', 'sell-one-bid', 'cartpay', 'tab.settlement', 'tab.address', 'agreement', 'partner-info-details']) {
+      expect(LINKABLE.has(state), state).toBe(false);
+    }
   });
 });
 
@@ -93,6 +120,12 @@ describe('opening a link', () => {
     navigator.go('tab.category');
     expect(openDeepLink('artmall://nowhere')).toBe(true);
     expect(navigator.current()?.state).toBe('tab.home');
+  });
+
+  it('opens the home screen, not the bid screen, for a link that carries a price', () => {
+    navigator.go('tab.category');
+    expect(openDeepLink('artmall://sell/bid/1/1.00/1.00')).toBe(true);
+    expect(navigator.current()).toMatchObject({ state: 'tab.home', params: {} });
   });
 
   it('sends a signed-out user from a guarded tab to sign-in', async () => {

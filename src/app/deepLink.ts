@@ -1,7 +1,8 @@
 // Links of the app's own scheme ("artmall://goods/12"), handed over by the phone's system when
 // another app or a web page opens one. They open the screen of the address they carry, by the
 // rules of an address opened in the browser: an unknown address opens the home screen, and the
-// screens of the guarded tabs (cart, account) open through the navigation check.
+// screens of the guarded tabs (cart, account) open through the navigation check. Only the
+// screens of LINKABLE open from a link; the others open the home screen as well.
 //
 // This module is loaded after the first screen is up; it must stay out of the entry chunk's
 // static imports.
@@ -34,9 +35,61 @@ export function deepLinkAddress(link: unknown, scheme: string = settings.appSche
   return `/${path}`;
 }
 
-/** The state and parameters an address opens; unknown addresses open the home screen. */
+/**
+ * The screens a link from another app may open: every screen whose address holds at most what
+ * the screen looks up itself (an id, a search word, a list type). Left out are the screens
+ * whose address carries what they show as it stands or what they hand on — prices (`sell-bid`,
+ * `sell-one-bid`), the payment and checkout hand-offs (`cartpay`, `tab.settlement`, and the
+ * address list, which in pick mode hands its pick to settlement), a title (`agreement`) and
+ * personal values (`partner-info-details`): a crafted link would forge them. These open only
+ * from inside the app; a reload of the web page keeps them (that is the page's own address).
+ */
+export const LINKABLE: ReadonlySet<string> = new Set([
+  'tab.home',
+  'tab.rent',
+  'tab.sell',
+  'tab.category',
+  'tab.rgroup',
+  'tab.sgroup',
+  'tab.cart',
+  'tab.account',
+  'tab.tmessage',
+  'tab.aboutus',
+  'tab.tfocus',
+  'tab.orderlist',
+  'tab.safety',
+  'tab.invite',
+  'tab.partner',
+  'tab.recharge',
+  'search',
+  'search-list',
+  'cate-goods',
+  'goods-list',
+  'hotbest-goods',
+  'rent-detail',
+  'tcollect',
+  'sell-goods',
+  'orderdet',
+  'ac-rent',
+  'ac-sell',
+  'ac-coupon',
+  'signin',
+  'signup',
+  'quicksignin',
+  'address-add',
+  'address-edit',
+  'password',
+  'updatepassword',
+  'userinfo',
+  'partner-join',
+  'partner-personal',
+  'partner-info',
+]);
+
+/** The state and parameters a link's address opens; unknown addresses, and screens a link may not open, open the home screen. */
 export function resolveAddress(address: string): { state: string; params: Record<string, string> } {
-  return matchAddress(address) ?? matchAddress(HOME_ADDRESS)!;
+  const hit = matchAddress(address);
+  return hit && LINKABLE.has(hit.state) ? hit : matchAddress(HOME_ADDRESS)!;
 }
 
 /** Tabs whose screens open only for a signed-in user (their tab buttons run the navigation check). */
