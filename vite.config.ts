@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { insecureBases, invalidSettings, readSettings } from './build/settings';
 import { earlyHomeUrl, earlyScript } from './src/services/earlyAnswer';
+import { pictureOrigins } from './src/services/pictureRule';
 import { firstScreenCompileHints, firstScreenPage } from './build/firstScreen';
 
 /**
@@ -33,7 +34,7 @@ function earlyHomeRequest(settings: ReturnType<typeof readSettings>): Plugin {
       order: 'post',
       // Right after the character set, before any stylesheet (a script waits for those).
       handler: (html) => {
-        const script = `<script>${earlyScript(earlyHomeUrl(settings.apiBase))}</script>`;
+        const script = `<script>${earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings))}</script>`;
         const charset = /<meta charset="utf-8" \/>/i;
         return charset.test(html) ? html.replace(charset, (m) => `${m}\n    ${script}`) : html.replace(/<head>/i, (m) => `${m}${script}`);
       },

@@ -2,7 +2,7 @@
 // content security policy, links from other apps open only screens that a link may open, and
 // pictures from server data take only picture addresses.
 
-import { test, expect, openTab, screen } from './fixtures';
+import { test, expect, openTab, screen, E2E } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SESSION_KEYS = ['userid', 'token', 'username'];
@@ -44,4 +44,59 @@ test('on the phone the session lives in secure storage: an old one moves there, 
   await expect(page).toHaveURL(/\/tab\/account$/);
   await expect.poll(async () => (await app.keychain())['capacitor-storage_token'] ?? '').toMatch(/^[0-9a-f]{32,}$/);
   expect(await plainSession(page)).toEqual([null, null, null]);
+});
+
+/** Addresses that must never reach a picture, put in place of every picture the shop sends. */
+const HOSTILE = ['javascript:alert(1)', 'data:text/html,<b>x</b>', 'https://elsewhere.example/a.png', '//elsewhere.example/a.png', 'vbscript:msgbox(1)', '/art/goods/1.svg'];
+
+test('pictures from server data take only picture addresses, on every screen that shows them', async ({ page, app, sandbox }) => {
+  test.setTimeout(90_000);
+  await sandbox.reset('buyer');
+  const session = await app.signIn();
+  const cart = await sandbox.get<{ goods: { rec_id: number }[] }>('/Cart/index', { uid: session.userid, cert: session.token });
+  const media = new URL(E2E.mediaUrl).origin;
+  const mediaUrls = new RegExp(`${media.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/[^"\\\\\\s]*`, 'g');
+  let served = 0;
+  await page.route(
+    (url) => url.origin === new URL(E2E.apiUrl).origin && !url.pathname.startsWith('/__'),
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(mediaUrls, () => HOSTILE[served++ % HOSTILE.length]!);
+      await route.fulfill({ response, body });
+    },
+  );
+  const screens = [
+    '/tab/home',
+    '/tab/category',
+    '/goods/list/1',
+    '/goods/hotbest/hot',
+    '/goods/12',
+    '/search/list/goods/%E5%A2%A8',
+    '/search/list/rent/%E5%B1%B1',
+    '/tab/rent',
+    '/tab/rent/group',
+    '/rent/goods/3',
+    '/tab/cart',
+    `/tab/cart/settlement/${encodeURIComponent(JSON.stringify(cart.goods.map((g) => String(g.rec_id))))}`,
+    '/tab/sell',
+    '/tab/sell/group',
+    '/sell/goods/1',
+    '/tab/account/orders',
+    '/account/orders/1',
+    '/tab/account/focus',
+  ];
+  for (const address of screens) {
+    const before = served;
+    await page.goto(address);
+    await page.waitForLoadState('networkidle');
+    expect(served, `${address}: the shop sent no picture to replace`).toBeGreaterThan(before);
+    const shown = await page.evaluate(() => [
+      ...[...document.querySelectorAll('img')].map((i) => i.getAttribute('src')).filter((s): s is string => s !== null),
+      ...[...document.querySelectorAll<HTMLElement>('*')].flatMap((e) => [...getComputedStyle(e).backgroundImage.matchAll(/url\("([^"]*)"\)/g)].map((m) => m[1]!)),
+    ]);
+    // The app's own pictures, or the image server's.
+    const own = (s: string) => s.startsWith(`${media}/`) || s.startsWith('data:image/') || s.startsWith('/assets/') || s.startsWith(`${new URL(page.url()).origin}/assets/`);
+    const foreign = shown.filter((s) => !own(s));
+    expect(foreign, address).toEqual([]);
+  }
 });

@@ -5,7 +5,6 @@
 // from, and only when home is the screen the app opened on.
 
 import { answerOf, queryUrl, RequestFailed, REQUEST_TIMEOUT_MS } from './http';
-import { PICTURE_ADDRESS } from './picture';
 
 /** Where the page leaves the request on its way. */
 const SLOT = '__mallEarly';
@@ -30,18 +29,19 @@ export function earlyHomeUrl(apiBase: string): string {
  * The inline script of index.html: on a home address, starts the request exactly as the app's
  * request builder sends it (GET, no credentials, the same time-out), reads the answer as it
  * comes and leaves it in the slot. The answer also names the first banner's picture, which is
- * then fetched at once at high priority: it is the largest thing the first screen shows.
+ * then fetched at once at high priority when it lies on one of the picture origins
+ * (pictureRule.ts): it is the largest thing the first screen shows.
  */
-export function earlyScript(url: string): string {
+export function earlyScript(url: string, pictureOrigins: readonly string[]): string {
   const text = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
   return (
     `(function(){if(${text(HOME_PATHS)}.indexOf(location.pathname)<0)return;try{` +
-    `var c=new AbortController(),u=${text(url)};setTimeout(function(){c.abort()},${REQUEST_TIMEOUT_MS});` +
+    `var c=new AbortController(),u=${text(url)},o=${text(pictureOrigins)};setTimeout(function(){c.abort()},${REQUEST_TIMEOUT_MS});` +
     `var a=fetch(u,{method:"GET",credentials:"omit",signal:c.signal}).then(function(s){` +
     `return s.text().then(function(t){return{ok:s.ok,status:s.status,text:t}})});` +
     `a.catch(function(){});window.${SLOT}={url:u,answer:a};` +
     `a.then(function(r){var d=r.ok&&JSON.parse(r.text),b=d&&d.data&&d.data.banners,p=b&&b[0]&&b[0].image_url;` +
-    `if(typeof p!=="string"||!${PICTURE_ADDRESS.toString()}.test(p))return;` +
+    `if(typeof p!=="string"||/[\\s"'<>\\\\]/.test(p)||!o.some(function(x){return p.indexOf(x+"/")===0}))return;` +
     `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=p;l.fetchPriority="high";document.head.appendChild(l)` +
     `}).catch(function(){})}catch(e){}})();`
   );

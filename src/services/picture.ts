@@ -1,12 +1,15 @@
-// Picture addresses from server data.
+// Picture addresses from server data: every address a screen puts into a picture goes
+// through `picture` (the rule is pictureRule.ts).
 
 import { text } from './shape';
+import { settings } from './settings';
+import { isPictureAddress, pictureOrigins } from './pictureRule';
 
-/** The picture addresses the app shows: http(s), or a path on the same server. */
-export const PICTURE_ADDRESS = /^(https?:\/\/[^\s]+|\/(?!\/)[^\s]*)$/i;
+let origins: string[] | null = null;
 
-/** A picture address from server data: http(s) or a path, nothing else. */
+/** A picture address from server data when the rule allows it, else the empty text (no picture). */
 export function picture(value: unknown): string {
   const url = text(value).trim();
-  return PICTURE_ADDRESS.test(url) ? url : '';
+  origins ??= pictureOrigins(settings);
+  return isPictureAddress(url, origins) ? url : '';
 }

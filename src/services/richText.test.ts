@@ -51,6 +51,22 @@ describe('goods description', () => {
     expect(richText(html, BASE)).toBe(cleaned);
   });
 
+  it('keeps only pictures of the picture servers', () => {
+    const html = richText(
+      [
+        '<img src="/images/a.jpg">',
+        '<img src="https://elsewhere.example/b.jpg">',
+        '<img src="http://img.example.test/c.jpg">',
+        '<img src="//elsewhere.example/d.jpg">',
+        `<img src=" ${BASE}/e.jpg ">`,
+        '<a href="https://elsewhere.example/page">别处</a>',
+      ].join(''),
+      BASE,
+    );
+    expect([...html.matchAll(/<img[^>]*>/g)].map((m) => m[0])).toEqual([`<img src="${BASE}/images/a.jpg">`, `<img src="${BASE}/e.jpg">`]);
+    expect(html).toContain('href="https://elsewhere.example/page"');
+  });
+
   it.each([[null], [undefined], [42], [{}]])('%j gives no description', (value) => {
     expect(richText(value, BASE)).toBe('');
   });

@@ -7,20 +7,28 @@
 import DOMPurify from 'dompurify';
 import { settings } from './settings';
 import { openExternal } from './platform';
+import { isPictureAddress, pictureOrigins } from './pictureRule';
 
 const WEB = /^https?:\/\//i;
 const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite'];
+/** Attributes that load what they name into the page: pictures (and media) of the picture servers. */
+const LOADING_ATTRS = new Set(['src', 'poster', 'background']);
 
 let hooked = false;
+/** The picture origins of the description being cleaned. */
+let origins: string[] = [];
 
 function prepare(): void {
   if (hooked) return;
   hooked = true;
-  // Only absolute web addresses survive; javascript:, data:, blob: and relative ones are dropped.
+  // Only absolute web addresses survive, and what loads into the page only from the picture
+  // servers (pictureRule.ts); javascript:, data:, blob: and relative ones are dropped.
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     for (const name of URL_ATTRS) {
-      const value = node.getAttribute?.(name);
-      if (value !== null && value !== undefined && !WEB.test(value.trim())) node.removeAttribute(name);
+      const raw = node.getAttribute?.(name);
+      if (raw === null || raw === undefined) continue;
+      const value = raw.trim();
+      if (!WEB.test(value) || (LOADING_ATTRS.has(name) && !isPictureAddress(value, origins))) node.removeAttribute(name);
     }
     if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
   });
@@ -62,6 +70,7 @@ function dropEmptied(root: DocumentFragment): void {
 export function richText(html: unknown, imageBase: string = settings.imageBase): string {
   if (typeof html !== 'string' || html === '') return '';
   prepare();
+  origins = pictureOrigins({ imageBase, apiBase: settings.apiBase });
   const placed = withImageBase(html, imageBase);
   const clean = DOMPurify.sanitize(placed, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true });
   if (!clean) return '';

@@ -8,7 +8,7 @@ import { FoucsCtrl, followedOf } from './FoucsCtrl';
 const LIST = '/collect/get_collect_list';
 const DROP = '/collect/drop_collect';
 const CHECK = '/Auth/check_certificate';
-const good = (id: number) => ({ goods_id: id, goods_thumb: `http://m/${id}.svg`, goods_name: encodeURIComponent(`画作${id}`), shop_price: '99.00' });
+const good = (id: number) => ({ goods_id: id, goods_thumb: `http://127.0.0.1:8104/${id}.svg`, goods_name: encodeURIComponent(`画作${id}`), shop_price: '99.00' });
 /** The server's followed goods: pages of 10 out of `total`. */
 const followed = (total: number) => (req: { pairs: [string, string][] }) => {
   const idx = Number(req.pairs.find(([k]) => k === 'idx')?.[1]);
@@ -39,7 +39,7 @@ describe('followed goods', () => {
     expect(overlay.state).toMatchObject({ mode: 'busy', backdrop: false });
     await settle();
     expect([c.list.items.length, overlay.isUp()]).toEqual([10, false]);
-    expect(c.list.items[0]).toEqual({ goods_id: '1', goods_thumb: 'http://m/1.svg', goods_name: '画作1', shop_price: '99.00' });
+    expect(c.list.items[0]).toEqual({ goods_id: '1', goods_thumb: 'http://127.0.0.1:8104/1.svg', goods_name: '画作1', shop_price: '99.00' });
     await c.loadMore();
     expect(c.list.items.length).toBe(20);
     await c.loadMore();
@@ -159,7 +159,7 @@ describe('followed goods', () => {
 
   it('reads entries whatever their shape', () => {
     expect(followedOf([good(1), 'junk', { goods_id: null }, { goods_id: 2, goods_name: '%E5%A2%A8+%ZZ', shop_price: 5 }])).toEqual([
-      { goods_id: '1', goods_thumb: 'http://m/1.svg', goods_name: '画作1', shop_price: '99.00' },
+      { goods_id: '1', goods_thumb: 'http://127.0.0.1:8104/1.svg', goods_name: '画作1', shop_price: '99.00' },
       { goods_id: '2', goods_thumb: '', goods_name: '墨+%ZZ', shop_price: '5' },
     ]);
   });

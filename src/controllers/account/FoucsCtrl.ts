@@ -8,6 +8,7 @@ import { addToCart as cartAdd } from '../../services/requests/cart';
 import { COLLECT_PAGE, collectList, dropCollect } from '../../services/requests/collect';
 import { session } from '../../services/session';
 import { objs, obj, succeeded, text, type Obj } from '../../services/shape';
+import { picture } from '../../services/picture';
 import { ListCtrl } from '../catalogue/listCtrl';
 
 export interface FollowedGood {
@@ -20,7 +21,7 @@ export interface FollowedGood {
 function readEntry(o: Obj): FollowedGood {
   return {
     goods_id: text(o.goods_id),
-    goods_thumb: text(o.goods_thumb),
+    goods_thumb: picture(o.goods_thumb),
     goods_name: decodeText(text(o.goods_name)),
     shop_price: text(o.shop_price),
   };

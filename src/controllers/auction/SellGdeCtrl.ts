@@ -8,6 +8,7 @@ import { date } from '../../services/date';
 import { auctionDetail } from '../../services/requests/auction';
 import { session } from '../../services/session';
 import { num, obj, objs, text } from '../../services/shape';
+import { picture } from '../../services/picture';
 import { lotRecordOf, statusText } from './lots';
 
 export const REFRESH_MS = 30_000;
@@ -135,7 +136,7 @@ export class SellGdeCtrl extends Ctrl {
     this.lot = {
       act_id: text(rec.act_id) || this.goodsId,
       goods_name: text(rec.goods_name),
-      original_img: text(rec.original_img),
+      original_img: picture(rec.original_img),
       current_price: text(rec.current_price),
       start_price: text(rec.start_price),
       amplitude: text(rec.amplitude),

@@ -9,7 +9,7 @@ import { statusText } from './lots';
 const LIST = '/auction/specialList';
 const lot = (id: number, extra: Record<string, unknown> = {}) => ({
   act_id: id,
-  original_img: `http://m/lot-${id}.svg`,
+  original_img: `http://127.0.0.1:8104/lot-${id}.svg`,
   goods_name: `拍品${id}`,
   status: 2,
   current_price: '1200.00',
@@ -41,7 +41,7 @@ describe('auction screen', () => {
     expect([c.list.items.length, overlay.isUp(), c.tab]).toEqual([10, false, 0]);
     expect(c.list.items[0]).toEqual({
       act_id: '1',
-      original_img: 'http://m/lot-1.svg',
+      original_img: 'http://127.0.0.1:8104/lot-1.svg',
       goods_name: '拍品1',
       status: '进行中',
       current_price: '1200.00',

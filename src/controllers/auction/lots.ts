@@ -1,6 +1,7 @@
 // What the auction screens share: the lot status texts and the lot summaries of the lists.
 
 import { isObj, num, obj, objs, text } from '../../services/shape';
+import { picture } from '../../services/picture';
 
 /** Texts of the lot statuses 1 to 4; any other value shows nothing. */
 export const STATUS_TEXTS: Readonly<Record<number, string>> = {
@@ -28,7 +29,7 @@ export interface LotSummary {
 function summaryOf(rec: Record<string, unknown>): LotSummary {
   return {
     act_id: text(rec.act_id),
-    original_img: text(rec.original_img),
+    original_img: picture(rec.original_img),
     goods_name: text(rec.goods_name),
     status: statusText(rec.status),
     current_price: text(rec.current_price),

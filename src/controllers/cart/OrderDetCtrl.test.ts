@@ -18,8 +18,8 @@ const detail = (extra: Record<string, unknown> = {}) => ({
   order_status: 0,
   address: { consignee: enc('林墨'), mobile: enc('13800000001'), address: enc('广东省 深圳市 南山区 科技园南路 18 号') },
   goods: [
-    { original_img: 'http://m/1.svg', goods_name: enc('墨韵 & 山水 #1 手卷'), goods_price: '1280.00', goods_number: 2 },
-    { original_img: 'http://m/2.svg', goods_name: '100%+纯手工', goods_price: '356.50', goods_number: 1 },
+    { original_img: 'http://127.0.0.1:8104/1.svg', goods_name: enc('墨韵 & 山水 #1 手卷'), goods_price: '1280.00', goods_number: 2 },
+    { original_img: 'http://127.0.0.1:8104/2.svg', goods_name: '100%+纯手工', goods_price: '356.50', goods_number: 1 },
   ],
   payment: { pay_name: enc('支付宝') },
   shipping: { shipping_name: enc('顺丰速运') },
@@ -70,8 +70,8 @@ describe('order detail', () => {
       mobile: '13800000001',
       address: '广东省 深圳市 南山区 科技园南路 18 号',
       goods: [
-        { original_img: 'http://m/1.svg', goods_name: '墨韵 & 山水 #1 手卷', goods_price: '¥1280.00', goods_number: '2' },
-        { original_img: 'http://m/2.svg', goods_name: '100%+纯手工', goods_price: '¥356.50', goods_number: '1' },
+        { original_img: 'http://127.0.0.1:8104/1.svg', goods_name: '墨韵 & 山水 #1 手卷', goods_price: '¥1280.00', goods_number: '2' },
+        { original_img: 'http://127.0.0.1:8104/2.svg', goods_name: '100%+纯手工', goods_price: '¥356.50', goods_number: '1' },
       ],
       pay_name: '支付宝',
       shipping_name: '顺丰速运',

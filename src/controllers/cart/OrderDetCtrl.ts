@@ -12,6 +12,7 @@ import { cancelOrder, confirmOrder, orderInfo } from '../../services/requests/or
 import { payOrder } from '../../services/requests/payment';
 import { session } from '../../services/session';
 import { isObj, num, obj, objs, succeeded, text, type Obj } from '../../services/shape';
+import { picture } from '../../services/picture';
 import { shutTrim } from '../../services/trim';
 import { controlsOf, orderStatus, stateName, type OrderControl } from './orders';
 
@@ -73,7 +74,7 @@ export function readDetail(answer: unknown): OrderDetail {
     mobile: decodeText(text(address.mobile)),
     address: decodeText(text(address.address)),
     goods: objs(a.goods).map((g) => ({
-      original_img: text(g.original_img),
+      original_img: picture(g.original_img),
       goods_name: decodeText(text(g.goods_name)),
       goods_price: yuan(text(g.goods_price)),
       goods_number: text(g.goods_number),

@@ -8,6 +8,7 @@ import { decodeText } from '../../services/encode';
 import { flash, overlay } from '../../services/overlay';
 import { session } from '../../services/session';
 import { isObj, obj, objs, succeeded, text, type Obj } from '../../services/shape';
+import { picture } from '../../services/picture';
 import { storage } from '../../services/storage';
 import { shutTrim } from '../../services/trim';
 
@@ -138,7 +139,7 @@ export class SettlementCtrl extends Ctrl {
     }
     this.refusal = '';
     this.cartGoodsList = objs(a.goods).map((g) => ({
-      original_img: text(g.original_img),
+      original_img: picture(g.original_img),
       goods_name: decodeText(text(g.goods_name)),
       shop_price: text(g.shop_price),
       buy_num: text(g.buy_num),

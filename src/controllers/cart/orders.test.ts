@@ -43,8 +43,8 @@ describe('order states and tabs', () => {
 
   it('reads a summary, whatever the server left out', () => {
     expect(
-      readSummary({ order_id: 9, order_sn: 'SN9', order_status: '1', goods_info: [{ original_img: 'a.svg' }, 'junk', {}], goods_num: 3, order_amount: '12.50' }),
-    ).toEqual({ order_id: '9', order_sn: 'SN9', status: 1, stateName: '已付款', images: ['a.svg', ''], goods_num: '3', order_amount: '12.50' });
+      readSummary({ order_id: 9, order_sn: 'SN9', order_status: '1', goods_info: [{ original_img: 'http://127.0.0.1:8104/a.svg' }, { original_img: 'javascript:alert(1)' }, 'junk', {}], goods_num: 3, order_amount: '12.50' }),
+    ).toEqual({ order_id: '9', order_sn: 'SN9', status: 1, stateName: '已付款', images: ['http://127.0.0.1:8104/a.svg', '', ''], goods_num: '3', order_amount: '12.50' });
     expect(readSummary({ order_status: 9, goods_info: 'none', goods_num: null, order_amount: {} })).toEqual({
       order_id: '',
       order_sn: '',

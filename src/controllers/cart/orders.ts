@@ -2,6 +2,7 @@
 // the list's filter tabs, and reading an order summary of the list.
 
 import { num, objs, text, type Obj } from '../../services/shape';
+import { picture } from '../../services/picture';
 
 /** Display names of the order states 0 to 5. */
 export const ORDER_STATE_NAMES = ['待付款', '已付款', '发货中', '已收货', '已完成', '已取消'] as const;
@@ -60,7 +61,7 @@ export function readSummary(o: Obj): OrderSummary {
     order_sn: text(o.order_sn),
     status,
     stateName: stateName(status),
-    images: objs(o.goods_info).map((g) => text(g.original_img)),
+    images: objs(o.goods_info).map((g) => picture(g.original_img)),
     goods_num: text(o.goods_num),
     order_amount: text(o.order_amount),
   };

@@ -11,6 +11,7 @@ import { flash } from '../../services/overlay';
 import { richText } from '../../services/richText';
 import { session } from '../../services/session';
 import { arr, obj, objs, succeeded, text } from '../../services/shape';
+import { picture } from '../../services/picture';
 import { settings } from '../../services/settings';
 
 export interface GoodsChoice {
@@ -69,7 +70,7 @@ export class CateGoodsDCtrl extends Ctrl {
       this.good = {
         goods_name: text(rec.goods_name),
         goods_brief: text(rec.goods_brief),
-        original_img: text(rec.original_img),
+        original_img: picture(rec.original_img),
         shop_price: text(rec.shop_price),
         goods_sn: text(rec.goods_sn),
         goodsAttr: objs(rec.goodsAttr)

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../app/ctrl';
 import { searchGoods, searchLease } from '../../services/requests/search';
 import type { StartResult } from '../../services/pagedList';
 import { obj, objs, type Obj } from '../../services/shape';
+import { picture } from '../../services/picture';
 import { textsOf } from './goods';
 import { SortedListCtrl } from './listCtrl';
 
@@ -33,11 +34,11 @@ export interface LeaseResult {
 export type SearchResult = GoodsResult | LeaseResult;
 
 function goodsResult(o: Obj): GoodsResult {
-  return { kind: 'goods', ...textsOf(o, ['goods_id', 'goods_name', 'original_img', 'goods_number', 'market_price', 'shop_price']) };
+  return { kind: 'goods', ...textsOf(o, ['goods_id', 'goods_name', 'goods_number', 'market_price', 'shop_price']), original_img: picture(o.original_img) };
 }
 
 function leaseResult(o: Obj): LeaseResult {
-  return { kind: 'lease', ...textsOf(o, ['id', 'name', 'thumbnail_image_url', 'price', 'totalprice', 'realprice', 'spec']) };
+  return { kind: 'lease', ...textsOf(o, ['id', 'name', 'price', 'totalprice', 'realprice', 'spec']), thumbnail_image_url: picture(o.thumbnail_image_url) };
 }
 
 export class SearchListCtrl extends SortedListCtrl<SearchResult> {

@@ -1,6 +1,7 @@
 // Goods entries as the catalogue lists show them, read safely from any answer.
 
 import { num, obj, objs, text, type Obj } from '../../services/shape';
+import { picture } from '../../services/picture';
 
 export interface GoodsEntry {
   goods_id: string;
@@ -26,7 +27,8 @@ export function textsOf<K extends string>(o: Obj, keys: readonly K[]): Record<K,
 
 export function goodsEntry(o: Obj): GoodsEntry {
   return {
-    ...textsOf(o, ['goods_id', 'goods_name', 'original_img', 'shop_price', 'banhua_price', 'attr_id']),
+    ...textsOf(o, ['goods_id', 'goods_name', 'shop_price', 'banhua_price', 'attr_id']),
+    original_img: picture(o.original_img),
     printPrice: showsPrintPrice(o.banhua_price, o.attr_id),
   };
 }

@@ -17,7 +17,7 @@ type Rent = InstanceType<typeof RentCtrl>;
 
 const item = (id: number) => ({
   id,
-  thumbnail_image: `http://m/lease-${id}.svg`,
+  thumbnail_image: `http://127.0.0.1:8104/lease-${id}.svg`,
   name: `作品${id}`,
   price: '600.00',
   totalprice: '6088.00',
@@ -100,7 +100,7 @@ describe('lease home entry', () => {
     expect([c.typeid, c.list.items.length, c.list.page, c.list.ended]).toEqual(['1', 10, 1, false]);
     expect(c.list.items[0]).toEqual({
       id: '1',
-      image: 'http://m/lease-1.svg',
+      image: 'http://127.0.0.1:8104/lease-1.svg',
       name: '作品1',
       price: '600.00',
       totalprice: '6088.00',

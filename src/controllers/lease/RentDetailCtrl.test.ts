@@ -9,7 +9,7 @@ import { telHref } from './lease';
 const WORK = {
   id: 12,
   name: '顾远山《秋山晚照》油画',
-  original_image_url: 'http://m/lease-12.svg',
+  original_image_url: 'http://127.0.0.1:8104/lease-12.svg',
   realprice: '24000.00',
   spec: '60×80cm',
   material_title: '布面油画',

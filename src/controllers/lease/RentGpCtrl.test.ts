@@ -6,7 +6,7 @@ import { RentGpCtrl } from './RentGpCtrl';
 
 const item = (id: number) => ({
   id,
-  thumbnail_image_url: `http://m/lease-${id}.svg`,
+  thumbnail_image_url: `http://127.0.0.1:8104/lease-${id}.svg`,
   name: `作品${id}`,
   price: '600.00',
   totalprice: '6088.00',
@@ -75,7 +75,7 @@ describe('lease groups entry', () => {
     expect([c.list.items.length, c.list.page, c.showEmpty, overlay.isUp()]).toEqual([20, 1, false, false]);
     expect(c.list.items[0]).toEqual({
       id: '1',
-      image: 'http://m/lease-1.svg',
+      image: 'http://127.0.0.1:8104/lease-1.svg',
       name: '作品1',
       price: '600.00',
       totalprice: '6088.00',

@@ -4,6 +4,7 @@ import { testContext } from '../../testing/fakeNav';
 import { overlay } from '../../services/overlay';
 import { startVersionRecord, checkAnnouncement, versionRecord } from '../../app/versionRecord';
 import { earlyHomeUrl, earlyScript, keepEarlyFor } from '../../services/earlyAnswer';
+import { pictureOrigins } from '../../services/pictureRule';
 import { settings } from '../../services/settings';
 
 const device = vi.hoisted(() => ({ name: 'web', opened: [] as string[] }));
@@ -193,7 +194,7 @@ describe('the home content asked for by index.html', () => {
   /** What the page does before the app's script runs, on the home address. */
   function pageAsksEarly(): void {
     history.replaceState(null, '', '/tab/home');
-    new Function(earlyScript(earlyHomeUrl(settings.apiBase)))();
+    new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings)))();
   }
   const mainRequests = () => server.sent('/Main/main').length;
 
@@ -273,6 +274,8 @@ describe('the home content asked for by index.html', () => {
   it.each([
     ['a picture of the image server', `${MEDIA}/art/banner/1.svg`, `${MEDIA}/art/banner/1.svg`],
     ['a script address', 'javascript:alert(1)', null],
+    ['a picture of another server', 'https://elsewhere.example/banner.png', null],
+    ['a picture held in its address', 'data:image/png;base64,iVBORw0KGgo=', null],
     ['no picture', '', null],
   ])('with %s as the first banner, fetches it ahead at high priority only when it is a picture', async (_, image, preloaded) => {
     document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove());
@@ -288,7 +291,7 @@ describe('the home content asked for by index.html', () => {
 
   it('is not asked on other addresses', async () => {
     history.replaceState(null, '', '/goods/12');
-    new Function(earlyScript(earlyHomeUrl(settings.apiBase)))();
+    new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings)))();
     expect(mainRequests()).toBe(0);
     await enterHome();
     expect(mainRequests()).toBe(1);

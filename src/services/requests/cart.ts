@@ -3,6 +3,7 @@
 
 import { shop } from '../api';
 import { num, obj, objs, text, type Obj } from '../shape';
+import { picture } from '../picture';
 
 /** The summary of the signed-in user's cart (the tab badge, the goods detail and the cart read it). */
 export function cartIndex(uid: string, cert: string): Promise<unknown> {
@@ -100,7 +101,7 @@ export function cartEntry(o: Obj): CartEntry {
     rec_id: text(o.rec_id),
     goods_id: text(o.goods_id),
     goods_name: text(o.goods_name),
-    goods_thumb: text(o.goods_thumb),
+    goods_thumb: picture(o.goods_thumb),
     goods_price: text(o.goods_price) || '0',
     goods_number: Math.max(0, Math.trunc(num(o.goods_number))),
   };

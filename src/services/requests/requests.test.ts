@@ -54,7 +54,7 @@ describe('shop requests: paths and keys in order', () => {
 });
 
 describe('the cart summary', () => {
-  const line = { rec_id: 12, goods_id: 7, goods_name: '山水', goods_thumb: '/t.svg', goods_price: '12.50', goods_number: 2 };
+  const line = { rec_id: 12, goods_id: 7, goods_name: '山水', goods_thumb: 'http://127.0.0.1:8104/t.svg', goods_price: '12.50', goods_number: 2 };
   it.each([
     ['a cart', { errcode: 0, goods: [line], total_price: '25.00', total_num: 2 }, 1, '25.00', 2],
     ['an empty list', { errcode: 0, goods: [], total_price: '0.00', total_num: 0 }, 0, '0.00', 0],
@@ -73,6 +73,6 @@ describe('the cart summary', () => {
 
   it('reads each line as texts and a whole quantity, dropping entries that are not objects', () => {
     const s = cartSummary({ goods: [{ ...line, goods_number: '3.7', goods_price: null }, 5, 'x'] });
-    expect(s.goods).toEqual([{ rec_id: '12', goods_id: '7', goods_name: '山水', goods_thumb: '/t.svg', goods_price: '0', goods_number: 3 }]);
+    expect(s.goods).toEqual([{ rec_id: '12', goods_id: '7', goods_name: '山水', goods_thumb: 'http://127.0.0.1:8104/t.svg', goods_price: '0', goods_number: 3 }]);
   });
 });
