@@ -6,6 +6,7 @@ import { insecureBases, invalidSettings, readSettings } from './build/settings';
 import { earlyHomeUrl, earlyScript } from './src/services/earlyAnswer';
 import { pictureOrigins } from './src/services/pictureRule';
 import { firstScreenCompileHints, firstScreenPage } from './build/firstScreen';
+import { contentSecurityPolicyPage } from './build/csp';
 
 /**
  * Ionic's component modules only define classes and a `defineCustomElement` function,
@@ -55,6 +56,8 @@ export default defineConfig(({ command }) => {
       firstScreenPage(settings),
       earlyHomeRequest(settings),
       firstScreenCompileHints(),
+      // Last: the policy hashes the page's inline scripts as the other steps left them.
+      contentSecurityPolicyPage(settings),
     ],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),

@@ -100,3 +100,44 @@ test('pictures from server data take only picture addresses, on every screen tha
     expect(foreign, address).toEqual([]);
   }
 });
+
+test('the page runs under its content security policy: no eval, no injected script, no request or picture elsewhere, each refusal reported', async ({
+  page,
+  app,
+}) => {
+  await page.goto('/tab/home');
+  await expect(page.getByTestId('home-sections')).toBeVisible();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).not.toContain('unsafe-eval');
+  // The app's own page loaded without a refusal.
+  expect(app.consoleErrors).toEqual([]);
+  app.allowConsoleError(/Content-Security-Policy|Content Security Policy/);
+  const ran = await page.evaluate(async (media) => {
+    const w = window as unknown as { __injected?: boolean };
+    const attempt = (run: () => unknown) => {
+      try {
+        return run() !== undefined;
+      } catch {
+        return false;
+      }
+    };
+    const script = document.createElement('script');
+    script.textContent = 'window.__injected = true';
+    document.head.append(script);
+    const fetched = await fetch(`${media}/art/goods/1.svg`, { mode: 'no-cors' }).then(
+      () => true,
+      () => false,
+    );
+    const picture = new Image();
+    const loaded = await new Promise<boolean>((done) => {
+      picture.onload = () => done(true);
+      picture.onerror = () => done(false);
+      picture.src = `${location.protocol}//localhost:${location.port}/favicon.svg`;
+    });
+    return { eval: attempt(() => (0, eval)('1')), function: attempt(() => new Function('return 1')()), inline: w.__injected === true, fetched, loaded };
+  }, E2E.mediaUrl);
+  expect(ran).toEqual({ eval: false, function: false, inline: false, fetched: false, loaded: false });
+  await expect
+    .poll(() => app.consoleErrors.filter((l) => l.startsWith('Content-Security-Policy:')).map((l) => l.split(' ')[1]))
+    .toEqual(expect.arrayContaining(['script-src-elem', 'connect-src', 'img-src']));
+});

@@ -31,7 +31,19 @@ function afterFirstScreen(work: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
+/**
+ * Whatever the page's content security policy refuses is a fault of the app (a script, style or
+ * address the policy does not know): it is reported on the console, where tests see it.
+ */
+export function reportPolicyViolations(target: Pick<Document, 'addEventListener'> = document): void {
+  target.addEventListener('securitypolicyviolation', (e: SecurityPolicyViolationEvent) => {
+    const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+    console.error(`Content-Security-Policy: ${e.effectiveDirective} refused ${e.blockedURI || 'inline content'}${where}`);
+  });
+}
+
 export async function start(): Promise<void> {
+  reportPolicyViolations();
   await storage.load();
 
   navigator.start(location.pathname || '/');

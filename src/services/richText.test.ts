@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { openDescriptionLink, richText } from './richText';
+import { openDescriptionLink, richText, withoutHandlers } from './richText';
 
 const BASE = 'https://img.example.test';
 
@@ -65,6 +65,14 @@ describe('goods description', () => {
     );
     expect([...html.matchAll(/<img[^>]*>/g)].map((m) => m[0])).toEqual([`<img src="${BASE}/images/a.jpg">`, `<img src="${BASE}/e.jpg">`]);
     expect(html).toContain('href="https://elsewhere.example/page"');
+  });
+
+  it('hands the parser no event handler, however it is written', () => {
+    const html = withoutHandlers('<img src=x onerror=a><img/onload="b"><b ONCLICK = \'c\'>x</b><i\tonmouseover=d>y</i><p title="x"onfocus=e>z</p>');
+    expect(html).not.toMatch(/[\s/"']on[a-z]+\s*=/i);
+    // A word or a link's query that merely contains "on…=" stays as it is.
+    expect(withoutHandlers('<a href="https://x.cn/?a=1&onload=2">person=1</a>')).toBe('<a href="https://x.cn/?a=1&onload=2">person=1</a>');
+    expect(richText('<img src="/images/a.jpg" onerror="alert(1)">', BASE)).toBe(`<img src="${BASE}/images/a.jpg">`);
   });
 
   it.each([[null], [undefined], [42], [{}]])('%j gives no description', (value) => {

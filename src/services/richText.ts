@@ -66,12 +66,23 @@ function dropEmptied(root: DocumentFragment): void {
   }
 }
 
+/**
+ * The markup with its event handler attributes ("onerror=…") renamed into data attributes,
+ * which the cleaning drops. The browser reports a handler that the page's content security
+ * policy refuses as soon as the markup is parsed, even in the inert document the cleaning
+ * parses into: renamed first, a hostile description does not fill the console. The cleaning
+ * below stays what makes the markup safe.
+ */
+export function withoutHandlers(html: string): string {
+  return html.replace(/(^|[\s/"'])(on[a-z]+\s*=)/gi, '$1data-dropped-$2');
+}
+
 /** The description as safe HTML for v-html. */
 export function richText(html: unknown, imageBase: string = settings.imageBase): string {
   if (typeof html !== 'string' || html === '') return '';
   prepare();
   origins = pictureOrigins({ imageBase, apiBase: settings.apiBase });
-  const placed = withImageBase(html, imageBase);
+  const placed = withImageBase(withoutHandlers(html), imageBase);
   const clean = DOMPurify.sanitize(placed, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true });
   if (!clean) return '';
   dropEmptied(clean);
