@@ -107,6 +107,21 @@ describe('storage mirror', () => {
   });
 });
 
+describe('storage in a browser that keeps nothing', () => {
+  it('runs with the keys in memory, the session too, and reports nothing', async () => {
+    vi.stubGlobal('localStorage', undefined);
+    try {
+      await storage.load();
+      storage.set('token', 'web-token');
+      await storage.flush();
+      expect(storage.get('token')).toBe('web-token');
+      expect(secure.calls).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('storage in the phone app', () => {
   it('keeps the session in secure storage only, everything else in Preferences', async () => {
     asPhone();
