@@ -29,7 +29,7 @@ describe('the content security policy', () => {
 
   it('lets requests go to the shop, the agency and the region directory, pictures come from the image server and the shop', () => {
     const p = directives(contentSecurityPolicy(settings, []));
-    expect(p['connect-src']).toEqual(["'self'", 'https://api.shop.example.cn', 'https://agency.shop.example.cn:8443', 'https://region.example.cn']);
+    expect(p['connect-src']).toEqual(["'self'", 'data:', 'https://api.shop.example.cn', 'https://agency.shop.example.cn:8443', 'https://region.example.cn']);
     expect(p['img-src']).toEqual(["'self'", 'data:', 'https://img.shop.example.cn', 'https://api.shop.example.cn']);
     expect(p['media-src']).toEqual(["'self'", 'https://img.shop.example.cn', 'https://api.shop.example.cn']);
   });

@@ -1,7 +1,8 @@
 // The page's content security policy, written into index.html by the build as a meta tag (the
 // web view of the phone app has no server headers of its own). Scripts come only from the app
 // itself, each inline script of index.html by its hash, and never through eval; requests go only
-// to the configured servers, pictures only to the picture servers (pictureRule.ts).
+// to the configured servers (and data: addresses, which reach no server), pictures only to the
+// picture servers (pictureRule.ts).
 //
 // Styles allow inline ones: Ionic's components put their styles into <style> elements as they
 // are defined, and index.html carries the entry's styles; CSS runs no script.
@@ -44,7 +45,8 @@ export function contentSecurityPolicy(settings: AppSettings, inline: readonly st
     ['img-src', "'self'", 'data:', ...pictures],
     ['media-src', "'self'", ...pictures],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'", ...originsOf([settings.apiBase, settings.agencyBase, settings.regionBase])],
+    // data: leaves the device for nowhere; icons and pictures held in an address are read with fetch.
+    ['connect-src', "'self'", 'data:', ...originsOf([settings.apiBase, settings.agencyBase, settings.regionBase])],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'self'"],
