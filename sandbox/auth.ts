@@ -10,8 +10,20 @@ import { chore, type Db } from './db';
 
 const KEY_LENGTH = 32;
 
+/** scrypt's cost (N): Node's default, about 50 ms a hash. */
+const SHOP_COST = 16384;
+let cost = SHOP_COST;
+
+/**
+ * For the sandbox's own tests: hashes of this process cost next to nothing, so that a test of
+ * fifty sign-ins measures the throttling, not scrypt. Hashes made at one cost verify only at it.
+ */
+export function useCheapHashing(): void {
+  cost = 16;
+}
+
 function scryptAsync(password: BinaryLike, salt: BinaryLike): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))));
+  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, { N: cost }, (error, key) => (error ? reject(error) : resolve(key))));
 }
 
 const format = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
@@ -25,7 +37,7 @@ export async function hashPassword(password: string): Promise<string> {
 /** The same, blocking: only for seeding, which runs inside one synchronous transaction. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
-  return format(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH));
+  return format(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N: cost }));
 }
 
 function parseHash(stored: string | null | undefined): { salt: Buffer; expected: Buffer } | null {

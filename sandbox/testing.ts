@@ -1,9 +1,11 @@
 // A sandbox of its own for a test file: free ports, a fresh database in a temporary folder,
-// test mode, and small request helpers that read every answer as loose JSON.
+// test mode, cheap password hashing, and small request helpers that read every answer as
+// loose JSON.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { useCheapHashing } from './auth';
 import { startSandbox, type ListenerName, type RunningSandbox, type SandboxOptions } from './server';
 
 // Answers are read loosely in tests; each check says what it expects.
@@ -29,6 +31,7 @@ export function queryText(query: Query = {}): string {
 }
 
 export async function testSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
+  useCheapHashing();
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-test-'));
   const sb = await startSandbox({
     ports: { app: 0, api: 0, agency: 0, region: 0, media: 0 },
