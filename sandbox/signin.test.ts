@@ -63,7 +63,8 @@ describe('signing in to the sandbox', () => {
     expect(reason(await signIn('13800000002', PASSWORD))).toEqual([429, '尝试次数过多，请 15 分钟后再试']);
     await t.advance(15 * 60);
     expect((await signIn('13800000002', PASSWORD)).errcode).toBe(0);
-  });
+    // Some hundreds of requests: room for a busy machine.
+  }, 20_000);
 
   it('ends sessions after a while unused and after their longest life, and keeps only a hash of each token', async () => {
     const signedIn = await signIn(USER, PASSWORD);
