@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fullYuan, isAmount, money, yuan } from './money';
+import { fullYuan, isAmount, money, readTypedAmount, yuan } from './money';
 
 describe('money', () => {
   it.each([
@@ -48,5 +48,33 @@ describe('yuan', () => {
     ['', ''],
   ])('%j shows with the full-width sign as %j', (value, shown) => {
     expect(fullYuan(value)).toBe(shown);
+  });
+});
+
+describe('typed amounts', () => {
+  it.each([
+    ['', ''],
+    ['   ', ''],
+    ['28100', '28100'],
+    ['28100,5', '28100.5'],
+    ['28100.5', '28100.5'],
+    ['12.50', '12.50'],
+    ['12.', '12'],
+    ['.5', '0.5'],
+    [',5', '0.5'],
+    [',500', '0.500'],
+    ['28100,50', '28100.50'],
+    ['28.100', '28.100'],
+    ['007', '7'],
+    ['0', '0'],
+    ['0.0', '0.0'],
+    ['２８１００，５', '28100.5'],
+    ['\u3000200\u3000', '200'],
+  ])('%j reads as %j', (typed, read) => {
+    expect(readTypedAmount(typed)).toBe(read);
+  });
+
+  it.each(['12a.5', '28,100.5', '28,100', '100,000', '1.2.3', '1e3', '-5', '+5', '.', ',', '1 000', 'Infinity', 'NaN', '0x1F', '１２a'])('%j is no number', (typed) => {
+    expect(readTypedAmount(typed)).toBeNull();
   });
 });

@@ -48,3 +48,27 @@ export function yuan(value: string): string {
 export function fullYuan(value: string): string {
   return value === '' ? '' : `￥${value}`;
 }
+
+/** A typed amount: digits, then a decimal mark ("." or ",") and digits; either side may be left out. */
+const TYPED = /^(\d*)(?:[.,](\d*))?$/;
+
+/**
+ * What a shopper typed into an amount field, in the shop's notation: '' for an empty field, the
+ * number with "." as its decimal mark ('28100,5' → '28100.5', '０.５' → '0.5', '12.' → '12',
+ * '.5' → '0.5'), or null for text that is no number ('12a.5', '1e3', '-5', '28,100.5'), which
+ * is refused before anything is sent. A comma before exactly three digits ('28,100') may group
+ * thousands as well as mark decimals, so it is refused rather than guessed. Full-width digits
+ * and marks, as Chinese keyboards type them, count as their plain forms; surrounding spaces are
+ * ignored.
+ */
+export function readTypedAmount(typed: string): string | null {
+  const t = typed.normalize('NFKC').trim();
+  if (t === '') return '';
+  const m = TYPED.exec(t);
+  if (!m) return null;
+  const [, whole = '', part = ''] = m;
+  if (whole === '' && part === '') return null;
+  if (whole !== '' && /,\d{3}$/.test(t)) return null;
+  const digits = whole.replace(/^0+(?=\d)/, '') || '0';
+  return part === '' ? digits : `${digits}.${part}`;
+}

@@ -82,6 +82,41 @@ describe('bid screen', () => {
     ]);
   });
 
+  it.each([
+    ['28100,5', '28100.5'],
+    ['28100.50', '28100.50'],
+    [' 13000 ', '13000'],
+    ['１３０００．５', '13000.5'],
+    ['0013000', '13000'],
+    ['.5', '0.5'],
+    ['12.', '12'],
+  ])('reads %j as the number %s and sends it', async (typed, price) => {
+    const server = new FakeServer().on(OFFER, { errcode: 0 });
+    const { c } = bidScreen();
+    c.typeIn(typed);
+    await c.showPrice();
+    expect(server.last(OFFER)?.pairs.find(([k]) => k === 'price')).toEqual(['price', price]);
+    expect(c.bidPrice).toBe(typed);
+  });
+
+  it.each(['12a.5', '28,100.5', '28,100', '1e5', '-13000', '+13000', '.', '13 000', '12..5', '0x10'])(
+    'refuses %j with a message for 1500 ms and sends nothing; the field keeps the text',
+    async (typed) => {
+      vi.useFakeTimers();
+      const server = new FakeServer().on(OFFER, { errcode: 0 });
+      const { c } = bidScreen();
+      c.typeIn(typed);
+      await c.showPrice();
+      expect(server.sent(OFFER)).toEqual([]);
+      expect(overlay.state).toMatchObject({ mode: 'flash', text: '请输入正确的出价金额' });
+      expect([c.bidPrice, c.showClear, c.sending]).toEqual([typed, true, false]);
+      vi.advanceTimersByTime(1499);
+      expect(overlay.isUp()).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(overlay.isUp()).toBe(false);
+    },
+  );
+
   it('signed out, sends -1 for the bidder and lets the shop refuse', async () => {
     seedStorage({});
     const server = new FakeServer().on(OFFER, { errcode: 401 });

@@ -5,7 +5,7 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { cal } from '../../services/cal';
-import { isAmount } from '../../services/money';
+import { isAmount, readTypedAmount } from '../../services/money';
 import { flash } from '../../services/overlay';
 import { auctionDetail, fixedPrice, offer } from '../../services/requests/auction';
 import { session } from '../../services/session';
@@ -14,6 +14,9 @@ import { lotRecordOf } from './lots';
 
 export const BID_OK = '出价成功';
 export const BID_FAILED = '出价失败';
+/** Shown instead of sending when the bid field holds text that is no number. */
+export const BID_UNREADABLE = '请输入正确的出价金额';
+export const BID_UNREADABLE_MS = 1500;
 
 export class SellbidCtrl extends Ctrl {
   readonly id: string;
@@ -67,9 +70,17 @@ export class SellbidCtrl extends Ctrl {
     this.showClear = false;
   }
 
-  /** "出价": the field's value as the bid, unchecked; the answer decides. */
+  /**
+   * "出价": the field's number as the bid ('28100,5' goes as 28100.5; an empty field as an empty
+   * price); the shop decides whether it is taken. Text that is no number is refused here.
+   */
   showPrice(): Promise<void> {
-    return this.send(() => offer(this.id, this.bidPrice, this.uid, this.cert));
+    const price = readTypedAmount(this.bidPrice);
+    if (price === null) {
+      flash(BID_UNREADABLE, BID_UNREADABLE_MS);
+      return Promise.resolve();
+    }
+    return this.send(() => offer(this.id, price, this.uid, this.cert));
   }
 
   /** "一口价": the lot at its fixed price. */

@@ -10,7 +10,7 @@ import { PartnerScreenCtrl, rechargeAmount, readStatus, TEXTS } from './partner'
 export const FOLLOW_UP_MS = 3000;
 
 export class RechargeCtrl extends PartnerScreenCtrl {
-  /** The amount field, digits only. */
+  /** The amount field as typed; read when "立即充值" is tapped. */
   amount = '';
   private readonly uid = session.userid();
   private readonly cert = session.token();
@@ -20,9 +20,9 @@ export class RechargeCtrl extends PartnerScreenCtrl {
     this.partnerTest(() => undefined);
   }
 
-  /** Keeps the digits of what was typed. */
+  /** The amount field changed. */
   setAmount(typed: string): void {
-    this.amount = typed.replace(/\D+/g, '');
+    this.amount = typed;
   }
 
   /** Asks for the status record; an approved partner goes on, anyone else gets the way in. */

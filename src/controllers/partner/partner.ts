@@ -2,6 +2,7 @@
 // order, the amounts sent with a pay request, and the popups that lead on.
 
 import { Ctrl } from '../../app/ctrl';
+import { readTypedAmount } from '../../services/money';
 import { choose, notice } from '../../services/popTips';
 import { isObj, succeeded, type Obj } from '../../services/shape';
 
@@ -71,11 +72,17 @@ export const RECHARGE_MIN = 1;
 export const RECHARGE_MAX = 20000;
 export const RECHARGE_STEP = 100;
 
-/** A valid recharge: whole yuan, 1 to 20000, a multiple of 100; the amount to send, or null. */
+/**
+ * A valid recharge: whole yuan, 1 to 20000, a multiple of 100; the amount to send, or null.
+ * The text is read as typed ('200.00' is 200; '200.5', '2OO' and '1e2' are no recharge), so
+ * that a stray mark never turns into a larger amount.
+ */
 export function rechargeAmount(typed: unknown): string | null {
-  const t = typeof typed === 'number' ? String(typed) : typeof typed === 'string' ? typed.trim() : '';
-  if (!/^\d{1,9}$/.test(t)) return null;
-  const n = Number(t);
+  const read = typeof typed === 'number' ? String(typed) : typeof typed === 'string' ? readTypedAmount(typed) : null;
+  if (!read) return null;
+  const [whole = '', part = ''] = read.split('.');
+  if (!/^\d{1,9}$/.test(whole) || /[^0]/.test(part)) return null;
+  const n = Number(whole);
   if (n < RECHARGE_MIN || n > RECHARGE_MAX || n % RECHARGE_STEP !== 0) return null;
   return String(n);
 }

@@ -94,7 +94,7 @@ describe('recharge', () => {
     expect([pops.shown, server.sent('/Partner/partner_recharge'), overlay.isUp()]).toEqual([[], [], false]);
   });
 
-  it.each(['150', '20100', '0', '', '1e2', '99'])('amount %j shows the amount message for 3000 ms and sends nothing', async (typed) => {
+  it.each(['150', '20100', '0', '', '1e2', '99', '100.5', '200,5', '1a0 0', '2OO', '-100', '100,000'])('amount %j shows the amount message for 3000 ms and sends nothing', async (typed) => {
     const { c } = recharge();
     await flush();
     c.recharge(typed);
@@ -108,14 +108,22 @@ describe('recharge', () => {
     expect(server.sent('/Partner/partner_recharge')).toEqual([]);
   });
 
-  it.each(['100', '20000'])('amount %s is sent and its charge handed over; 3000 ms after the answer the question', async (typed) => {
+  it.each([
+    ['100', '100'],
+    ['20000', '20000'],
+    // A decimal mark stays one: "200.00" is 200, never 20000.
+    ['200.00', '200'],
+    ['300,0', '300'],
+    ['２００', '200'],
+    [' 0100 ', '100'],
+  ])('amount %j is sent as %s and its charge handed over; 3000 ms after the answer the question', async (typed, sent) => {
     const pay = vi.spyOn(paymentChannel, 'createPayment').mockResolvedValue();
     const { c, nav } = recharge();
     await flush();
     server.hold('/Partner/partner_recharge');
     c.recharge(typed);
     await flush();
-    expect(server.last('/Partner/partner_recharge')?.query).toBe(`uid=5&cert=tk&paymentPrice=${typed}&payid=1`);
+    expect(server.last('/Partner/partner_recharge')?.query).toBe(`uid=5&cert=tk&paymentPrice=${sent}&payid=1`);
     expect(overlay.state.mode).toBe('busy');
     // The timer starts with the answer, not with the tap.
     await vi.advanceTimersByTimeAsync(5000);
@@ -154,11 +162,11 @@ describe('recharge', () => {
     expect([pay.mock.calls.length, pay.mock.calls[0]?.[0], pops.shown.length]).toEqual([1, undefined, 1]);
   });
 
-  it('keeps only the digits typed; back goes to the account home; a failed entry check to sign-in', async () => {
+  it('keeps the field as typed; back goes to the account home; a failed entry check to sign-in', async () => {
     server.on('/Auth/check_certificate', BAD);
     const { c, nav } = recharge();
-    c.setAmount('1a0 0');
-    expect(c.amount).toBe('100');
+    c.setAmount('200.00');
+    expect(c.amount).toBe('200.00');
     await flush();
     c.myGoBack();
     expect(goes(nav)).toEqual([
