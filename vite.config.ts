@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import autoprefixer from 'autoprefixer';
 import { fileURLToPath } from 'node:url';
 import { insecureBases, invalidSettings, readSettings } from './build/settings';
 import { earlyHomeUrl, earlyScript } from './src/services/earlyAnswer';
@@ -65,6 +66,9 @@ export default defineConfig(({ command }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
+    // The vendor prefixes the web views of package.json's browserslist still need (WebKit's
+    // -webkit-user-select, …) are added here, never written by hand.
+    css: { postcss: { plugins: [autoprefixer()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2020',
