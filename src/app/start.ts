@@ -12,6 +12,7 @@ import { storage } from '../services/storage';
 import { overlay } from '../services/overlay';
 import { keepEarlyFor } from '../services/earlyAnswer';
 import { exitApp, isNative, keyboard, prepareNativeShell, toast } from '../services/platform';
+import { statusBar } from '../services/statusBar';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -48,6 +49,9 @@ export async function start(): Promise<void> {
 
   navigator.start(location.pathname || '/');
   const first = navigator.current()?.state;
+  // The status bar's text follows the screen on display (sent once the platform is ready).
+  void statusBar.showScreen(first);
+  navigator.onChange(({ to }) => void statusBar.showScreen(to?.state));
   keepEarlyFor(first);
   // The home layout is fetched beside the entry (the build's hints in index.html): opening on
   // home, it is in before the app is drawn, so the first screen is drawn once, with its layout.
@@ -90,6 +94,8 @@ export async function start(): Promise<void> {
   void prepareNativeShell()
     .then(async () => {
       if (!isNative()) return;
+      // The light text of the app's dark headers, then the first screen's own style.
+      void statusBar.start();
       const links = await import('./deepLink');
       await links.listenForDeepLinks();
     })

@@ -2,9 +2,10 @@
 // the screen's header background fades in as the page scrolls, fully opaque after 44 px.
 //   <IonContent v-header-shrink :scroll-events="true"> or <div v-header-shrink class="scroller">
 // … with an element [data-header-bg] in the same screen. The value, when given, is the start
-// offset in pixels.
+// offset in pixels. The status bar's text follows the fade (statusBar.ts).
 
 import type { Directive } from 'vue';
+import { statusBar } from '../services/statusBar';
 
 /** Opacity of the header background at scroll distance y, start offset s, header height H. */
 export function headerOpacity(y: number, s: number, h: number): number {
@@ -14,6 +15,8 @@ export function headerOpacity(y: number, s: number, h: number): number {
 }
 
 interface FadeState {
+  /** The state of the screen the element belongs to (the status bar follows its fade). */
+  screen: string | undefined;
   bg: HTMLElement | null;
   height: number;
   frame: number | null;
@@ -41,6 +44,7 @@ export const headerShrink: Directive<HTMLElement, number | undefined> = {
   mounted(el, binding) {
     const ionic = el.tagName === 'ION-CONTENT';
     const state: FadeState = {
+      screen: el.closest<HTMLElement>('[data-state]')?.dataset.state,
       event: ionic ? 'ionScroll' : 'scroll',
       bg: findBackground(el),
       height: 0,
@@ -59,9 +63,11 @@ export const headerShrink: Directive<HTMLElement, number | undefined> = {
         state.frame = requestAnimationFrame(() => {
           state.frame = null;
           bg.style.opacity = String(state.next);
+          if (state.screen) void statusBar.headerFade(state.screen, state.next);
         });
       },
     };
+    if (state.screen) void statusBar.headerFade(state.screen, 0);
     if (state.bg) {
       state.bg.style.opacity = '0';
       // Read with the frame's own layout rather than forcing one while the screen is built.

@@ -107,7 +107,10 @@ export const keyboard = {
   },
 };
 
-/** Start-up work that needs the native shell: accessory bar, status bar, keyboard tracking. */
+/**
+ * Start-up work that needs the native shell: the back key, keyboard tracking and its accessory
+ * bar. The status bar's style follows the screens (statusBar.ts), from start-up on.
+ */
 export async function prepareNativeShell(): Promise<void> {
   if (!isNative()) return;
   await attempt(async () => {
@@ -121,10 +124,5 @@ export async function prepareNativeShell(): Promise<void> {
     await Keyboard.addListener('keyboardDidShow', () => (keyboardVisible = true));
     await Keyboard.addListener('keyboardDidHide', () => (keyboardVisible = false));
     if (platform() === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
-  });
-  await attempt(async () => {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    // "Dark" is the style with light text, for the app's dark headers.
-    await StatusBar.setStyle({ style: Style.Dark });
   });
 }
