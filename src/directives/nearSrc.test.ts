@@ -69,3 +69,49 @@ describe('near pictures', () => {
     expect(w.find('img').attributes('src')).toBe('http://m/a.svg');
   });
 });
+
+describe('pictures of a group', () => {
+  /** A section holding pictures, as home's later sections do. */
+  async function section(srcs: ReturnType<typeof ref<string[]>>) {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const { nearSrc } = await import('./nearSrc');
+    const w = mount(
+      defineComponent({
+        render: () =>
+          h('section', { 'data-near-group': '' }, [
+            h('div', (srcs.value ?? []).map((src) => withDirectives(h('img', { alt: '', key: src }), [[nearSrc, src]]))),
+          ]),
+      }),
+    );
+    return { w, box: w.find('section').element, imgs: () => w.findAll('img').map((x) => x.element as HTMLImageElement) };
+  }
+
+  it('are watched through the group, and all come when it comes near', async () => {
+    const { box, imgs } = await section(ref(['http://m/a.svg', 'http://m/b.svg']));
+    const o = FakeObserver.last!;
+    expect([...o.watched]).toEqual([box]);
+    expect(imgs().map((i) => i.getAttribute('src'))).toEqual([null, null]);
+    o.near(box);
+    expect(imgs().map((i) => i.getAttribute('src'))).toEqual(['http://m/a.svg', 'http://m/b.svg']);
+    expect(o.watched.size).toBe(0);
+  });
+
+  it('a picture added to a group already near comes at once; the last one gone stops the watch', async () => {
+    const srcs = ref(['http://m/a.svg']);
+    const { w, box, imgs } = await section(srcs);
+    const o = FakeObserver.last!;
+    srcs.value = ['http://m/a.svg', 'http://m/c.svg'];
+    await w.vm.$nextTick();
+    expect([...o.watched]).toEqual([box]);
+    o.near(box);
+    srcs.value = ['http://m/a.svg', 'http://m/c.svg', 'http://m/d.svg'];
+    await w.vm.$nextTick();
+    expect(imgs().map((i) => i.getAttribute('src'))).toEqual(['http://m/a.svg', 'http://m/c.svg', 'http://m/d.svg']);
+
+    const other = await section(ref(['http://m/e.svg']));
+    const o2 = FakeObserver.last!;
+    expect(o2.watched.has(other.box)).toBe(true);
+    other.w.unmount();
+    expect(o2.watched.has(other.box)).toBe(false);
+  });
+});
