@@ -207,6 +207,17 @@ describe('the native projects', () => {
     }
   });
 
+  it('keep phones upright on both platforms; iPads turn freely', () => {
+    expect(state.android.screenOrientation).toBe('portrait');
+    expect(state.ios.orientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect([...state.ios.ipadOrientations].sort()).toEqual([
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+  });
+
   it('hold the current build as their web assets', (ctx) => {
     if (!web) return ctx.skip();
     expect(Object.keys(web.built)).toContain('index.html');

@@ -1,6 +1,6 @@
 // The native projects (android/, ios/): running the Capacitor CLI, writing the settings that a
-// sync leaves alone (link scheme, network rules, keyboard and status bar), and reading back what
-// the projects say, for the sync script and for the check that runs with the tests.
+// sync leaves alone (link scheme, network rules, keyboard, status bar, orientation), and reading
+// back what the projects say, for the sync script and for the check that runs with the tests.
 
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -219,6 +219,8 @@ export function patchManifest(xml: string, rules: NativeRules): string {
   out = setAttribute(out, /<application\b[^>]*>/, 'android:networkSecurityConfig', '@xml/network_security_config');
   out = setAttribute(out, /<application\b[^>]*>/, 'android:usesCleartextTraffic', rules.cleartextHosts.length ? 'true' : 'false');
   out = setAttribute(out, /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/, 'android:windowSoftInputMode', 'adjustResize');
+  // Phones stay upright (PHONE_ORIENTATIONS); large screens on Android 16 and later ignore this.
+  out = setAttribute(out, /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/, 'android:screenOrientation', 'portrait');
   const filter = [
     `            ${LINK_FILTER_NOTE}`,
     '            <intent-filter>',
@@ -235,6 +237,13 @@ export function patchManifest(xml: string, rules: NativeRules): string {
   return out.replace(launcher, `$1\n\n${filter}`);
 }
 
+/**
+ * The orientations of the app on a phone: upright only, as the screens are laid out for it (a
+ * notched phone on its side would cover the sides of every screen). iPads keep every orientation,
+ * which their split views need.
+ */
+export const PHONE_ORIENTATIONS = ['UIInterfaceOrientationPortrait'] as const;
+
 export function patchInfoPlist(xml: string, rules: NativeRules): string {
   const plist = parsePlist(xml);
   const out: PlistDict = {};
@@ -246,6 +255,7 @@ export function patchInfoPlist(xml: string, rules: NativeRules): string {
   // view-controller-based appearance.
   out.UIStatusBarStyle = 'UIStatusBarStyleLightContent';
   out.UIViewControllerBasedStatusBarAppearance = true;
+  out.UISupportedInterfaceOrientations = [...PHONE_ORIENTATIONS];
   if (rules.cleartextHosts.length) {
     const ats: PlistDict = {};
     if (rules.cleartextHosts.some(isLocalHost)) ats.NSAllowsLocalNetworking = true;
@@ -304,6 +314,7 @@ export interface NativeState {
     excludedFromTransfer: string[];
     excludedFromBackup: string[];
     windowSoftInputMode: string | null;
+    screenOrientation: string | null;
     cleartextPermittedByDefault: boolean;
     cleartextHosts: string[];
     /** Plugin packages in capacitor.settings.gradle and capacitor.build.gradle. */
@@ -322,6 +333,9 @@ export interface NativeState {
     insecureHosts: string[];
     statusBarStyle: string;
     viewControllerBasedStatusBar: boolean;
+    /** UISupportedInterfaceOrientations (the iPhone) and its ~ipad form. */
+    orientations: string[];
+    ipadOrientations: string[];
     /** Plugin packages in Package.swift. */
     plugins: string[];
   };
@@ -398,6 +412,7 @@ export function readNativeState(root = ROOT): NativeState {
       excludedFromTransfer: excludedDomains(extraction, 'device-transfer'),
       excludedFromBackup: /<full-backup-content\b/.test(backup) ? excludedDomains(backup, null) : [],
       windowSoftInputMode: attr(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/, 'android:windowSoftInputMode'),
+      screenOrientation: attr(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/, 'android:screenOrientation'),
       cleartextPermittedByDefault: !/<base-config\s+cleartextTrafficPermitted="false"/.test(net),
       cleartextHosts: [...net.matchAll(/<domain-config\s+cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g)]
         .flatMap((m) => [...m[1]!.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((d) => d[1]!.trim()))
@@ -427,6 +442,8 @@ export function readNativeState(root = ROOT): NativeState {
         .sort(),
       statusBarStyle: typeof plist.UIStatusBarStyle === 'string' ? plist.UIStatusBarStyle : '',
       viewControllerBasedStatusBar: plist.UIViewControllerBasedStatusBarAppearance === true,
+      orientations: list(plist.UISupportedInterfaceOrientations).filter((o): o is string => typeof o === 'string'),
+      ipadOrientations: list(plist['UISupportedInterfaceOrientations~ipad']).filter((o): o is string => typeof o === 'string'),
       plugins: [...swift.matchAll(/\.package\(name: "[^"]+", path: "[^"]*node_modules\/(@[^/]+\/[^"]+)"\)/g)].map((m) => m[1]!).sort(),
     },
   };
