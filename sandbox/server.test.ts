@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -240,6 +240,30 @@ describe('sandbox in test mode', () => {
     const js = await fetch(`${sb.urls.app}/assets/main.js`);
     expect(js.headers.get('content-type')).toContain('javascript');
     expect((await fetch(`${sb.urls.app}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('puts the page script first in every page of the app, never in its files, until it is cleared', async () => {
+    const setScript = (script: string) =>
+      get(api('/__sandbox/page-script'), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ script }).toString() });
+    const page = async (path: string) => (await get(`${sb.urls.app}${path}`)).text;
+    const index = join(dir, 'app', 'index.html');
+    const before = readFileSync(index, 'utf8');
+    writeFileSync(index, '<!doctype html><html><head><title>app</title></head><body>shop</body></html>');
+    try {
+      expect(await page('/tab/home')).not.toContain('<script>');
+      expect((await setScript('window.__bridge = "</script><b>";')).json).toMatchObject({ ok: true });
+      for (const path of ['/', '/tab/home', '/goods/12?from=home', '/index.html']) {
+        const html = await page(path);
+        expect(html, path).toMatch(/^<!doctype html><html><head><script>window\.__bridge = "<\\\/script><b>";<\/script><title>app<\/title>/);
+      }
+      expect(await page('/assets/main.js')).not.toContain('__bridge');
+      expect((await get(`${sb.urls.app}/assets/missing.js`)).status).toBe(404);
+      await setScript('');
+      expect(await page('/tab/home')).toBe('<!doctype html><html><head><title>app</title></head><body>shop</body></html>');
+    } finally {
+      await setScript('');
+      writeFileSync(index, before);
+    }
   });
 
   it('compresses the shop’s larger answers for a client that takes them, and only those', async () => {

@@ -4,8 +4,8 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { createSession, setSessionPolicy } from './auth';
 import { AllowedOrigins, registerCors } from './cors';
 import { getMeta, openDb, setMeta, type Db } from './db';
@@ -121,11 +121,42 @@ async function makeInstance(origins: AllowedOrigins): Promise<FastifyInstance> {
   return app;
 }
 
+/**
+ * In test mode, a script that every page of the app runs first, set by POST /__sandbox/page-script:
+ * what a browser driven without its own init scripts (WebDriver) needs to stand in for the
+ * phone's bridge or a stored session before the app starts.
+ */
+interface PageScript {
+  text: string;
+}
+
+/** A request for the app's page rather than for one of its files. */
+function isPageRequest(method: string, url: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  const path = url.split('?')[0] ?? '/';
+  if (path.startsWith('/assets/')) return false;
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.') || last === 'index.html';
+}
+
+/** index.html with the script first in its head (a closing script tag inside it is escaped). */
+export function withPageScript(html: string, script: string): string {
+  const tag = `<script>${script.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+  return /<head>/i.test(html) ? html.replace(/<head>/i, (m) => `${m}${tag}`) : `${tag}${html}`;
+}
+
 /** The app listener: the built app, compressed, with index.html for every client-side address. */
-async function makeAppInstance(appDir: string, origins: AllowedOrigins): Promise<FastifyInstance> {
+async function makeAppInstance(appDir: string, origins: AllowedOrigins, pageScript: PageScript | null): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
   await registerCors(app, origins);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 512 });
+  if (pageScript) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (!pageScript.text || !isPageRequest(req.method, req.url)) return;
+      const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+      return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(withPageScript(html, pageScript.text));
+    });
+  }
   await app.register(fastifyStatic, {
     root: appDir,
     index: ['index.html'],
@@ -190,7 +221,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   for (const instance of Object.values(instances)) {
     await instance.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   }
-  const appInstance = appDir ? await makeAppInstance(appDir, origins) : null;
+  const pageScript: PageScript | null = test ? { text: '' } : null;
+  const appInstance = appDir ? await makeAppInstance(appDir, origins, pageScript) : null;
 
   let mediaBase = options.mediaBase?.replace(/\/+$/, '') ?? '';
   let apiBase = settings.apiBase;
@@ -268,7 +300,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       })();
     }
 
-    if (test) registerTestRoutes(ctx, mods, clock);
+    if (test) registerTestRoutes(ctx, mods, clock, pageScript ?? { text: '' });
     for (const m of mods) await m.routes?.(ctx);
 
     // The media server first: its address goes into the API's answers.
@@ -300,8 +332,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 }
 
 /** Routes that exist only in test mode, for tests to set up and inspect the shop. */
-function registerTestRoutes(ctx: SandboxContext, mods: readonly SandboxModule[], clock: TestClock): void {
+function registerTestRoutes(ctx: SandboxContext, mods: readonly SandboxModule[], clock: TestClock, pageScript: PageScript): void {
   const { api, db } = ctx;
+
+  // The script every page of the app runs first (form field `script`; empty: none).
+  api.post('/__sandbox/page-script', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    pageScript.text = typeof body.script === 'string' ? body.script : '';
+    return { ok: true, length: pageScript.text.length };
+  });
 
   const reset = async (req: import('fastify').FastifyRequest) => {
     const scenario = params(req).scenario || 'default';
