@@ -1,11 +1,31 @@
 // Journeys through the built app against the sandbox shop. Run them with `npm run test:e2e`,
-// which builds the app, starts the sandbox on free ports and sets the E2E_* addresses.
+// which builds the app, starts a sandbox on free ports for each project and sets the E2E_*
+// addresses. The projects:
+//   chromium  every journey of e2e/, in Debian's Chromium as a 390×844 phone;
+//   iphone    the journeys of the screens with headers and footers once more, with a notched
+//             iPhone's safe areas emulated: no control may lie under a system area;
+//   webkit    the WebKit journeys of e2e/webkit/, in WebKitGTK through its WebDriver.
 
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type PlaywrightTestOptions, type PlaywrightWorkerOptions } from '@playwright/test';
+import { IPHONE_SAFE_AREAS, type SafeAreas } from './e2e/systemAreas';
 
 const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8100';
 
-export default defineConfig({
+const chromium: Partial<PlaywrightTestOptions & PlaywrightWorkerOptions> = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  launchOptions: {
+    executablePath: process.env.CHROME_PATH || undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  },
+};
+
+/** The journeys that pass through every screen with a header or a footer of its own. */
+const IPHONE_JOURNEYS = ['home', 'catalogue', 'search', 'buying', 'address', 'orders', 'lease', 'auction', 'shopper'].map((f) => `**/e2e/${f}.test.ts`);
+
+export default defineConfig<{ safeAreas: SafeAreas | null }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // Every test resets the one shared sandbox database, so tests run one at a time.
@@ -19,17 +39,17 @@ export default defineConfig({
   outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   use: {
     baseURL: appUrl,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
-    launchOptions: {
-      executablePath: process.env.CHROME_PATH || undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
   },
+  projects: [
+    { name: 'chromium', testIgnore: 'webkit/**', use: chromium },
+    { name: 'iphone', testMatch: IPHONE_JOURNEYS, use: { ...chromium, safeAreas: IPHONE_SAFE_AREAS } },
+    // A WebKit journey starts its own browser per test, through WebDriver.
+    // (Playwright's own traces and screenshots are of its browsers: a failing WebKit journey
+    // keeps a screenshot of its own.)
+    { name: 'webkit', testDir: 'e2e/webkit', timeout: 60_000, expect: { timeout: 10_000 }, use: { trace: 'off', screenshot: 'off' } },
+  ],
 });

@@ -10,8 +10,10 @@
 //   });
 
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { watchSystemAreas, type SafeAreas } from './systemAreas';
 
 export { expect };
+export type { SafeAreas };
 
 export const E2E = {
   appUrl: process.env.E2E_APP_URL ?? 'http://127.0.0.1:8100',
@@ -236,7 +238,7 @@ export const DEFAULT_PLUGIN_HEADERS: PluginHeader[] = [
 ];
 
 /** Where the fake bridge keeps the phone's secure storage (it survives reloads, as a keychain does). */
-const KEYCHAIN_PREFIX = 'e2e.keychain.';
+export const KEYCHAIN_PREFIX = 'e2e.keychain.';
 
 function toSearch(query: Query = {}): string {
   const params = new URLSearchParams();
@@ -254,7 +256,7 @@ async function readJson<T>(res: Awaited<ReturnType<APIRequestContext['get']>>, w
   }
 }
 
-function makeSandbox(request: APIRequestContext): SandboxFixture {
+export function makeSandbox(request: APIRequestContext): SandboxFixture {
   const urls: Record<SandboxServer, string> = { api: E2E.apiUrl, agency: E2E.agencyUrl, region: E2E.regionUrl, media: E2E.mediaUrl };
   const get = async <T>(path: string, query?: Query, server: SandboxServer = 'api') => {
     const url = `${urls[server]}${path}${toSearch(query)}`;
@@ -289,7 +291,7 @@ function makeSandbox(request: APIRequestContext): SandboxFixture {
 }
 
 /** Runs in the page before the app: a stand-in for Capacitor's native bridge. */
-function installBridge(arg: { platform: FakePlatform | null; headers: PluginHeader[]; keychain: string }): void {
+export function installBridge(arg: { platform: FakePlatform | null; headers: PluginHeader[]; keychain: string }): void {
   if (window.top !== window) return;
   type Listener = { plugin: string; eventName: string; callbackId: string; callback: (data: unknown) => void };
   const w = window as unknown as {
@@ -349,7 +351,7 @@ function installBridge(arg: { platform: FakePlatform | null; headers: PluginHead
   };
 }
 
-function storeSession(session: { userid: string; token: string; username: string }): void {
+export function storeSession(session: { userid: string; token: string; username: string }): void {
   if (window.top !== window) return;
   // Only on the first load of this tab, so that signing out and reloading stays signed out.
   if (sessionStorage.getItem('e2e.signedIn')) return;
@@ -369,7 +371,10 @@ interface ErrorWatch {
 /** The browser's own lines about a resource that did not load (the app reports nothing there). */
 const BROWSER_RESOURCE_LINE = /^Failed to load resource\b/;
 
-export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; errorWatch: ErrorWatch }>({
+export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; errorWatch: ErrorWatch; safeAreas: SafeAreas | null }>({
+  /** The safe areas of a notched phone to emulate (the iphone project), or none. */
+  safeAreas: [null, { option: true }],
+
   sandbox: async ({ request }, use) => {
     await use(makeSandbox(request));
   },
@@ -380,12 +385,22 @@ export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; erro
     await use({ page: [], console: [], allowed: [], allowedConsole: [] });
   },
 
-  page: async ({ page, errorWatch }, use, testInfo) => {
+  page: async ({ page, errorWatch, safeAreas }, use, testInfo) => {
     page.on('pageerror', (error) => errorWatch.page.push(error));
     page.on('console', (message) => {
       if (message.type() === 'error' && !BROWSER_RESOURCE_LINE.test(message.text())) errorWatch.console.push(message.text());
     });
+    if (safeAreas) {
+      // env(safe-area-inset-*) as the phone reports them, for every document of the page.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: safeAreas });
+      await page.addInitScript(watchSystemAreas, safeAreas);
+    }
     await use(page);
+    if (safeAreas && testInfo.status === testInfo.expectedStatus && !page.isClosed()) {
+      const faults = await page.evaluate(() => (window as unknown as { __systemAreas?: { faults(): Promise<string[]> } }).__systemAreas?.faults() ?? []);
+      expect(faults, 'controls under the system areas of a notched phone, or text fields iOS zooms in on').toEqual([]);
+    }
     if (errorWatch.console.length) {
       await testInfo.attach('console errors', { body: errorWatch.console.join('\n'), contentType: 'text/plain' });
     }

@@ -1,6 +1,6 @@
 // What the journey runner (e2e.mjs) and the load benchmark (bench.mjs) both need: the project's
-// folders, free ports, the Chromium to drive, running a command, waiting for the sandbox to
-// answer and stopping it.
+// folders, free ports, the browsers to drive (installed from Debian when missing), running a
+// command, waiting for the sandbox to answer and stopping it.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
@@ -38,6 +38,33 @@ export function onPath(name) {
   return null;
 }
 
+let aptUpdated = false;
+
+/**
+ * Each command on PATH; as root the missing ones are installed from their Debian packages
+ * ([command, package] pairs), in one go. Fails through `log` when one cannot be had.
+ */
+export function ensureCommands(log, pairs) {
+  const missing = pairs.filter(([command]) => !onPath(command));
+  if (missing.length && process.getuid?.() === 0) {
+    const packages = missing.map(([, pkg]) => pkg);
+    log.say(`${missing.map(([c]) => c).join(', ')} missing; installing the Debian package${packages.length > 1 ? 's' : ''} ${packages.join(', ')}`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const steps = [...(aptUpdated ? [] : [['update']]), ['install', '-y', ...packages]];
+    for (const args of steps) {
+      const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
+      if (r.status !== 0) log.fail(`apt-get ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
+    }
+    aptUpdated = true;
+  }
+  return pairs.map(([command, pkg]) => {
+    const found = onPath(command);
+    if (found) return found;
+    if (process.getuid?.() === 0) log.fail(`the ${pkg} package installed, but no ${command} command is on PATH`);
+    log.fail(`${command} not found. Install the Debian package \`${pkg}\` (sudo apt-get install ${pkg}).`);
+  });
+}
+
 /**
  * CHROME_PATH when it is an executable, else `chromium` on PATH; as root a missing Chromium is
  * installed from the Debian package. Fails through `log` when there is none.
@@ -52,20 +79,19 @@ export function findChromium(log) {
       log.fail(`CHROME_PATH=${given} is not an executable file`);
     }
   }
-  const found = onPath('chromium');
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    log.say('Chromium is missing; installing the Debian package chromium');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update'], ['install', '-y', 'chromium']]) {
-      const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
-      if (r.status !== 0) log.fail(`apt-get ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
-    }
-    const installed = onPath('chromium');
-    if (installed) return installed;
-    log.fail('the chromium package installed, but no chromium command is on PATH');
-  }
-  log.fail('Chromium not found. Install the Debian package `chromium` (sudo apt-get install chromium) or set CHROME_PATH.');
+  return ensureCommands(log, [['chromium', 'chromium']])[0];
+}
+
+/**
+ * WebKitGTK's WebDriver and the virtual display it draws on (Debian's webkit2gtk-driver and
+ * xvfb); as root the missing ones are installed. Answers { driver, xvfb }.
+ */
+export function findWebKit(log) {
+  const [driver, xvfb] = ensureCommands(log, [
+    ['WebKitWebDriver', 'webkit2gtk-driver'],
+    ['Xvfb', 'xvfb'],
+  ]);
+  return { driver, xvfb };
 }
 
 /** n distinct free ports: all held open together, then released. */
