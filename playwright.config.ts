@@ -22,8 +22,8 @@ const chromium: Partial<PlaywrightTestOptions & PlaywrightWorkerOptions> = {
   },
 };
 
-/** The journeys that pass through every screen with a header or a footer of its own. */
-const IPHONE_JOURNEYS = ['home', 'catalogue', 'search', 'buying', 'address', 'orders', 'lease', 'auction', 'shopper'].map((f) => `**/e2e/${f}.test.ts`);
+/** The journeys that pass through the screens with a header, a footer or a text field of their own. */
+const IPHONE_JOURNEYS = ['home', 'catalogue', 'search', 'buying', 'address', 'orders', 'lease', 'auction', 'hub', 'account', 'partner', 'shopper'].map((f) => `**/e2e/${f}.test.ts`);
 
 export default defineConfig<{ safeAreas: SafeAreas | null }>({
   testDir: 'e2e',

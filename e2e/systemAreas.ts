@@ -3,8 +3,8 @@
 // status bar, the home indicator or a side inset, and no text field may be smaller than 16 px
 // (iOS zooms the page in when such a field takes focus).
 //
-// The page is looked at whenever it has settled (no change for a moment, no animation running)
-// and once more at the end of the journey. Controls that scroll are left alone: scrolled
+// The page is looked at whenever it has settled (no change for a moment, no animation running),
+// whenever a finger comes down or a field takes focus, and once more at the end of the journey. Controls that scroll are left alone: scrolled
 // content may pass under a system area, the bars of a screen may not. A control covered by
 // another element (a header over scrolled content) is not the one a finger would reach there.
 
@@ -121,6 +121,13 @@ export function watchSystemAreas(areas: SafeAreas): void {
     }
   };
 
+  /** Every animation of the page, also those inside shadow roots (Ionic's overlays). */
+  const animations = (): Animation[] => {
+    const all = document.getAnimations();
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) all.push(...el.shadowRoot.getAnimations());
+    return [...new Set(all)];
+  };
+
   /** Resolves once nothing has changed for a moment and no animation runs. */
   let quietTimer = 0;
   let lastChange = performance.now();
@@ -128,9 +135,12 @@ export function watchSystemAreas(areas: SafeAreas): void {
     for (;;) {
       const wait = 150 - (performance.now() - lastChange);
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-      if (running.length) await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-      else if (performance.now() - lastChange >= 150) return;
+      const running = animations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (running.length) {
+        await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+        // What an animation's end sets off (a layer let go, a class taken off) gets its moment too.
+        lastChange = performance.now();
+      } else if (performance.now() - lastChange >= 150) return;
     }
   };
   const schedule = () => {
@@ -144,6 +154,9 @@ export function watchSystemAreas(areas: SafeAreas): void {
     }, 150);
   };
   const start = () => {
+    // The page as it stands when a finger comes down or a field takes focus: what the user sees
+    // then has settled, however quickly the journey moves on.
+    for (const type of ['pointerdown', 'focusin']) window.addEventListener(type, check, { capture: true });
     new MutationObserver(schedule).observe(document.documentElement, {
       subtree: true,
       childList: true,

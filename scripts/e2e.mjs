@@ -56,7 +56,7 @@ function prefixed(stream, name, out) {
 
 function runPlaywright(name, args, env, alone) {
   return new Promise((ok) => {
-    const child = spawn(bin('playwright'), ['test', '--project', name, ...args], { cwd: root, env, stdio: alone ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(bin('playwright'), ['test', `--project=${name}`, ...args], { cwd: root, env, stdio: alone ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
     if (!alone) {
       prefixed(child.stdout, name, process.stdout);
       prefixed(child.stderr, name, process.stderr);
