@@ -73,16 +73,15 @@ export const RECHARGE_MAX = 20000;
 export const RECHARGE_STEP = 100;
 
 /**
- * A valid recharge: whole yuan, 1 to 20000, a multiple of 100; the amount to send, or null.
- * The text is read as typed ('200.00' is 200; '200.5', '2OO' and '1e2' are no recharge), so
- * that a stray mark never turns into a larger amount.
+ * A valid recharge: whole yuan typed as digits, 1 to 20000, a multiple of 100; the amount to
+ * send, or null. The text is read as typed (full-width digits count as digits, spaces around it
+ * are ignored; '200.00', '2OO' and '1e2' are no recharge), so that a stray mark is refused and
+ * never turns into another amount.
  */
 export function rechargeAmount(typed: unknown): string | null {
   const read = typeof typed === 'number' ? String(typed) : typeof typed === 'string' ? readTypedAmount(typed) : null;
-  if (!read) return null;
-  const [whole = '', part = ''] = read.split('.');
-  if (!/^\d{1,9}$/.test(whole) || /[^0]/.test(part)) return null;
-  const n = Number(whole);
+  if (!read || !/^\d{1,9}$/.test(read)) return null;
+  const n = Number(read);
   if (n < RECHARGE_MIN || n > RECHARGE_MAX || n % RECHARGE_STEP !== 0) return null;
   return String(n);
 }

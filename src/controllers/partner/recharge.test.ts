@@ -94,7 +94,8 @@ describe('recharge', () => {
     expect([pops.shown, server.sent('/Partner/partner_recharge'), overlay.isUp()]).toEqual([[], [], false]);
   });
 
-  it.each(['150', '20100', '0', '', '1e2', '99', '100.5', '200,5', '1a0 0', '2OO', '-100', '100,000'])('amount %j shows the amount message for 3000 ms and sends nothing', async (typed) => {
+  // A decimal mark stays one: "200.00" is refused, never sent as 20000.
+  it.each(['150', '20100', '0', '', '1e2', '99', '100.5', '200,5', '200.00', '300,0', '1a0 0', '2OO', '-100', '100,000'])('amount %j shows the amount message for 3000 ms and sends nothing', async (typed) => {
     const { c } = recharge();
     await flush();
     c.recharge(typed);
@@ -111,9 +112,6 @@ describe('recharge', () => {
   it.each([
     ['100', '100'],
     ['20000', '20000'],
-    // A decimal mark stays one: "200.00" is 200, never 20000.
-    ['200.00', '200'],
-    ['300,0', '300'],
     ['２００', '200'],
     [' 0100 ', '100'],
   ])('amount %j is sent as %s and its charge handed over; 3000 ms after the answer the question', async (typed, sent) => {
@@ -165,8 +163,8 @@ describe('recharge', () => {
   it('keeps the field as typed; back goes to the account home; a failed entry check to sign-in', async () => {
     server.on('/Auth/check_certificate', BAD);
     const { c, nav } = recharge();
-    c.setAmount('200.00');
-    expect(c.amount).toBe('200.00');
+    c.setAmount('2OO.00');
+    expect(c.amount).toBe('2OO.00');
     await flush();
     c.myGoBack();
     expect(goes(nav)).toEqual([
