@@ -10,7 +10,7 @@
 //   });
 
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { watchSystemAreas, type SafeAreas } from './systemAreas';
+import { watchSystemAreas, type SafeAreas, type SystemAreaWatch } from './systemAreas';
 
 export { expect };
 export type { SafeAreas };
@@ -397,8 +397,9 @@ export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; erro
       await page.addInitScript(watchSystemAreas, safeAreas);
     }
     await use(page);
-    if (safeAreas && testInfo.status === testInfo.expectedStatus && !page.isClosed()) {
-      const faults = await page.evaluate(() => (window as unknown as { __systemAreas?: { faults(): Promise<string[]> } }).__systemAreas?.faults() ?? []);
+    // Only after a journey that went through: a failed one has said what went wrong.
+    if (safeAreas && testInfo.status === 'passed' && !page.isClosed()) {
+      const faults = await page.evaluate(() => (window as unknown as { __systemAreas?: SystemAreaWatch }).__systemAreas?.faults() ?? []);
       expect(faults, 'controls under the system areas of a notched phone, or text fields iOS zooms in on').toEqual([]);
     }
     if (errorWatch.console.length) {

@@ -19,10 +19,15 @@ export interface SafeAreas {
 /** An iPhone with a notch held upright (iPhone 12 to 16): status bar 47 px, home indicator 34 px. */
 export const IPHONE_SAFE_AREAS: SafeAreas = { top: 47, bottom: 34, left: 0, right: 0 };
 
-/**
- * Runs in the page before the app (an init script). window.__systemAreas.faults() answers what
- * it found: one line a control or field, the first time it was seen so.
- */
+/** What the watcher offers the test, as window.__systemAreas. */
+export interface SystemAreaWatch {
+  /** What it found so far (once the page has settled): one line a control or field. */
+  faults(): Promise<string[]>;
+  /** Forgets what it found (a test that provokes faults on purpose). */
+  clear(): void;
+}
+
+/** Runs in the page before the app (an init script); sets window.__systemAreas. */
 export function watchSystemAreas(areas: SafeAreas): void {
   if (window.top !== window) return;
   const CONTROLS = [
@@ -168,11 +173,14 @@ export function watchSystemAreas(areas: SafeAreas): void {
   if (document.documentElement) start();
   else document.addEventListener('DOMContentLoaded', start, { once: true });
 
-  (window as unknown as { __systemAreas: { faults(): Promise<string[]> } }).__systemAreas = {
+  (window as unknown as { __systemAreas: SystemAreaWatch }).__systemAreas = {
     async faults() {
       await settled();
       check();
       return [...faults.values()];
+    },
+    clear() {
+      faults.clear();
     },
   };
 }

@@ -95,6 +95,7 @@ export const test = base.extend<{ sandbox: SandboxFixture; phone: Phone; app: We
     });
   },
 
+  // After the page script is in place (pageScripts), so that the first page runs it.
   phone: async ({ webkit, pageScripts, allowed }, use, testInfo) => {
     void pageScripts;
     const driver = await webkit.session();
