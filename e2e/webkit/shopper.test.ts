@@ -175,8 +175,9 @@ test('the back key: Back on a screen with history, the exit toast on a root, clo
   await expect.poll(async () => (await phone.native()).some((c) => c.plugin === 'App' && c.method === 'exitApp')).toBe(true);
 });
 
-test('home’s later sections ask for their pictures a screen before they come into view', async ({ phone, sandbox }) => {
+test('home’s later sections ask for their pictures a screen before they come into view', async ({ phone, sandbox, app }) => {
   await sandbox.reset('default');
+  await app.presentAsIos();
   await phone.goto('/tab/home');
   await phone.find(on('tab.home', '.section:nth-child(3) img.goods-pic'));
   const third = () => phone.run(() => document.querySelector('[data-state="tab.home"] .section:nth-child(3) img.goods-pic')!.getAttribute('src'));
