@@ -139,7 +139,10 @@ function isPageRequest(method: string, url: string): boolean {
   return !last.includes('.') || last === 'index.html';
 }
 
-/** index.html with the script first in its head (a closing script tag inside it is escaped). */
+/**
+ * index.html with the script first in its head, before the page's content security policy (a
+ * policy in a meta tag holds only for what follows it); a closing script tag inside is escaped.
+ */
 export function withPageScript(html: string, script: string): string {
   const tag = `<script>${script.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
   return /<head>/i.test(html) ? html.replace(/<head>/i, (m) => `${m}${tag}`) : `${tag}${html}`;
