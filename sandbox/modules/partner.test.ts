@@ -5,14 +5,16 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { redactUrl } from '../http';
 import { startSandbox, type RunningSandbox } from '../server';
-import { bankCard, bankCardProblem, idCard, idCardProblem, lastFour } from './partner';
+import { bankCardProblem, idCardProblem, lastFour } from './partner';
 
 // Answers are read loosely here; each check says what it expects.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
 
-const ID = idCard('11010519900307581');
-const BANK = bankCard('622848001234567890');
+// Valid numbers written out (check character and Luhn digit worked by hand), so that a wrong
+// check in the code cannot make its own test numbers.
+const ID = '110105199003075811';
+const BANK = '6228480012345678903';
 const BRANCH = '农业银行 北京/海淀 中关村支行 #3 & 100%?';
 
 describe('personal detail checks', () => {
@@ -28,7 +30,8 @@ describe('personal detail checks', () => {
   });
 
   it('takes a lower-case x as the check character X', () => {
-    const withX = [...Array(1000).keys()].map((n) => idCard(`110105199003${String(n).padStart(3, '0')}58`)).find((v) => v.endsWith('X'))!;
+    // The example number of the identity-card standard, whose check character is X.
+    const withX = '11010519491231002X';
     expect(idCardProblem(withX)).toBeNull();
     expect(idCardProblem(withX.toLowerCase())).toBeNull();
   });

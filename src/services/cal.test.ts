@@ -31,6 +31,9 @@ describe('cal', () => {
     ['0.1', 3, 0.3],
     ['19.99', 3, 59.97],
     ['0.10', 1, 0.1],
+    // Decimals on both sides: the points of both come off, and both counts scale back.
+    ['1.1', '1.1', 1.21],
+    ['19.99', '0.15', 2.9985],
     [12.5, 2, 25],
     ['x', 2, 0],
   ] as const)('accMul(%j, %j) = %j', (a, b, out) => {

@@ -28,6 +28,8 @@ describe('request builder', () => {
 
   it('encodes keys and values of a form body the same way', () => {
     expect(encodePairs({ user_name: '张 三', remark: 'a&b=c' })).toBe('user_name=%E5%BC%A0%20%E4%B8%89&remark=a%26b%3Dc');
+    // A key with the separators and a space in it: left as it is, it would split the pair.
+    expect(encodePairs({ 'a&b=c d': '1', '名': '2' })).toBe('a%26b%3Dc%20d=1&%E5%90%8D=2');
   });
 });
 
