@@ -70,6 +70,29 @@ interface Shown<T> {
   loaded: boolean;
 }
 
+/**
+ * The filter of a list screen (a tab, a category, a sort order) and the one its shown list was
+ * started with. `to(next, apply, start)` marks `next` at once through `apply`, starts the list
+ * with `start`, and once the first page is in keeps `next` as the shown filter; when that page
+ * is lost, `apply` puts the shown filter back, as the list puts its shown entries back. A page
+ * dropped for a later switch changes nothing.
+ *
+ * `apply` writes the screen's own fields; it is made in the method that switches, so that it
+ * writes through the screen's reactive controller.
+ */
+export class FilterSwitch<F> {
+  constructor(public shown: F) {}
+
+  to(next: F, apply: (filter: F) => void, start: () => Promise<StartResult>): Promise<StartResult> {
+    apply(next);
+    return start().then((result) => {
+      if (result === 'arrived') this.shown = next;
+      else if (result === 'lost') apply(this.shown);
+      return result;
+    });
+  }
+}
+
 export class PagedList<T> {
   /** The shown entries, pages appended in page order. */
   items: T[] = [];

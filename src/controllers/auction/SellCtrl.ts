@@ -1,7 +1,7 @@
 // The auction screen: three fixed events as tabs, the selected one's lots, a link to all events.
 
 import type { ScreenContext } from '../../app/ctrl';
-import type { StartResult } from '../../services/pagedList';
+import { FilterSwitch, type StartResult } from '../../services/pagedList';
 import { LotListCtrl } from './lotListCtrl';
 
 /** The fixed event tabs; each text is also the event name sent. */
@@ -11,7 +11,7 @@ export class SellCtrl extends LotListCtrl {
   readonly events = FIXED_EVENTS;
   /** The marked tab. */
   tab = 0;
-  private shownTab = 0;
+  private readonly shownTab = new FilterSwitch(0);
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -25,12 +25,7 @@ export class SellCtrl extends LotListCtrl {
   ordersTab(index: number): Promise<StartResult | null> {
     const name = FIXED_EVENTS[index];
     if (name === undefined) return Promise.resolve(null);
-    this.tab = index;
-    return this.startEvent(name).then((result) => {
-      if (result === 'arrived') this.shownTab = index;
-      else if (result === 'lost') this.tab = this.shownTab;
-      return result;
-    });
+    return this.shownTab.to(index, (i) => (this.tab = i), () => this.startEvent(name));
   }
 
   /** "暂无相关商品哦~": the selected event's first page came back empty. */

@@ -1,7 +1,7 @@
 // The auction events screen: every event in a menu on the left, the selected one's lots beside it.
 
 import type { ScreenContext } from '../../app/ctrl';
-import type { StartResult } from '../../services/pagedList';
+import { FilterSwitch, type StartResult } from '../../services/pagedList';
 import { auctionCategory } from '../../services/requests/auction';
 import { eventsOf, type AuctionEvent } from './lots';
 import { LotListCtrl } from './lotListCtrl';
@@ -10,7 +10,7 @@ export class SellGpCtrl extends LotListCtrl {
   events: AuctionEvent[] = [];
   /** The marked menu entry; empty before the menu arrives. */
   selectedId = '';
-  private shownId = '';
+  private readonly shownEntry = new FilterSwitch('');
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -26,12 +26,7 @@ export class SellGpCtrl extends LotListCtrl {
 
   /** A menu entry: marked, and its lots from the first page, the pane back at its top. */
   cateGoodsList(actId: string, actName: string): Promise<StartResult> {
-    this.selectedId = actId;
-    return this.startEvent(actName).then((result) => {
-      if (result === 'arrived') this.shownId = actId;
-      else if (result === 'lost') this.selectedId = this.shownId;
-      return result;
-    });
+    return this.shownEntry.to(actId, (id) => (this.selectedId = id), () => this.startEvent(actName));
   }
 
   override myGoBack(): void {

@@ -2,7 +2,7 @@
 // switching the event starts the list again; a tapped lot opens the lot screen.
 
 import type { ScreenContext } from '../../app/ctrl';
-import type { StartResult } from '../../services/pagedList';
+import { FilterSwitch, type StartResult } from '../../services/pagedList';
 import { AUCTION_PAGE, specialList } from '../../services/requests/auction';
 import { ListCtrl } from '../catalogue/listCtrl';
 import { lotsOf, type LotSummary } from './lots';
@@ -11,7 +11,7 @@ export abstract class LotListCtrl extends ListCtrl<LotSummary> {
   /** The event whose lots are asked for. */
   actname = '';
   /** The event whose lots are shown: what a lost first page goes back to. */
-  shownName = '';
+  private readonly shownEvent = new FilterSwitch('');
   /** Bumped whenever the list should scroll to its top. */
   scrollTop = 0;
 
@@ -28,13 +28,8 @@ export abstract class LotListCtrl extends ListCtrl<LotSummary> {
    * page is lost, the shown event and its lots stay, and paging goes on with them.
    */
   protected startEvent(name: string): Promise<StartResult> {
-    this.actname = name;
     this.scrollTop++;
-    return this.list.start({ busy: true }).then((result) => {
-      if (result === 'arrived') this.shownName = name;
-      else if (result === 'lost') this.actname = this.shownName;
-      return result;
-    });
+    return this.shownEvent.to(name, (n) => (this.actname = n), () => this.list.start({ busy: true }));
   }
 
   /** A tapped lot: its lot screen. */

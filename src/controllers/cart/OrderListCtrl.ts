@@ -2,7 +2,7 @@
 // picture strip opens its detail.
 
 import type { ScreenContext } from '../../app/ctrl';
-import type { StartResult } from '../../services/pagedList';
+import { FilterSwitch, type StartResult } from '../../services/pagedList';
 import { ORDER_PAGE, orderList } from '../../services/requests/orders';
 import { session } from '../../services/session';
 import { ListCtrl } from '../catalogue/listCtrl';
@@ -20,7 +20,7 @@ export class OrderListCtrl extends ListCtrl<OrderSummary> {
   private readonly uid = session.userid();
   private readonly cert = session.token();
   /** The tab of the shown list (a tab whose first page is lost goes back to it). */
-  private shownTab = { tab: 0, status: -1 };
+  private readonly shownTab = new FilterSwitch({ tab: 0, status: -1 });
 
   constructor(ctx: ScreenContext) {
     super(ctx, ORDER_PAGE);
@@ -48,17 +48,15 @@ export class OrderListCtrl extends ListCtrl<OrderSummary> {
   ordersTab(n: number): Promise<StartResult | null> {
     const status = statusOfTab(n);
     if (status === null) return Promise.resolve(null);
-    this.tab = n;
     this.scrollTop++;
-    return this.showData(status).then((result) => {
-      if (result === 'arrived') this.shownTab = { tab: n, status };
-      else if (result === 'lost') {
-        // Nothing arrived: the screen stays on the list it shows.
-        this.tab = this.shownTab.tab;
-        this.status = this.shownTab.status;
-      }
-      return result;
-    });
+    return this.shownTab.to(
+      { tab: n, status },
+      (f) => {
+        this.tab = f.tab;
+        this.status = f.status;
+      },
+      () => this.list.start({ busy: true }),
+    );
   }
 
   openOrder(order: Pick<OrderSummary, 'order_id'>): void {

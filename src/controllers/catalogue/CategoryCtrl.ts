@@ -2,7 +2,7 @@
 
 import type { ScreenContext } from '../../app/ctrl';
 import { categoryGoods, goodsCategories } from '../../services/requests/catalogue';
-import { closeTrigger, type StartResult, type Trigger } from '../../services/pagedList';
+import { closeTrigger, FilterSwitch, type StartResult, type Trigger } from '../../services/pagedList';
 import { obj, objs, text } from '../../services/shape';
 import { goodsListOf, type GoodsEntry } from './goods';
 import { ListCtrl } from './listCtrl';
@@ -25,7 +25,7 @@ export class CategoryCtrl extends ListCtrl<GoodsEntry> {
   /** The list title: the name of the category whose first page is shown. */
   title = '';
   /** The category whose goods are shown. */
-  shownCatId = '';
+  private readonly shownCat = new FilterSwitch('');
   /** Bumped whenever the goods pane should scroll to its top. */
   scrollTop = 0;
 
@@ -53,17 +53,13 @@ export class CategoryCtrl extends ListCtrl<GoodsEntry> {
    * lost, the shown category stays selected and keeps paging.
    */
   cateGoodsList(catId: string, name: string): Promise<StartResult> {
-    this.selectedId = catId;
-    this.listCatId = catId;
     this.scrollTop++;
-    return this.list.start({ busy: true }).then((result) => {
-      if (result === 'arrived') {
-        this.title = name;
-        this.shownCatId = catId;
-      } else if (result === 'lost') {
-        this.selectedId = this.shownCatId;
-        this.listCatId = this.shownCatId;
-      }
+    const apply = (id: string) => {
+      this.selectedId = id;
+      this.listCatId = id;
+    };
+    return this.shownCat.to(catId, apply, () => this.list.start({ busy: true })).then((result) => {
+      if (result === 'arrived') this.title = name;
       return result;
     });
   }

@@ -2,7 +2,7 @@
 // field, opening a good, the back control, and (for the sorted ones) the sort bar.
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
-import { PagedList, type StartResult, type Trigger } from '../../services/pagedList';
+import { FilterSwitch, PagedList, type StartResult, type Trigger } from '../../services/pagedList';
 import { initialSort, nextSort, type SortState } from '../../ui/sortBar';
 
 export abstract class ListCtrl<T> extends Ctrl {
@@ -42,7 +42,7 @@ export abstract class ListCtrl<T> extends Ctrl {
 export abstract class SortedListCtrl<T> extends ListCtrl<T> {
   sort: SortState = initialSort();
   /** The sort of the shown list (a sort whose first page is lost goes back to it). */
-  private shownSort: SortState = this.sort;
+  private readonly sorts = new FilterSwitch<SortState>(this.sort);
   /** Bumped whenever the list should scroll to its top. */
   scrollTop = 0;
 
@@ -50,12 +50,7 @@ export abstract class SortedListCtrl<T> extends ListCtrl<T> {
   doSort(tab: number): Promise<StartResult | null> {
     const sort = nextSort(this.sort, tab);
     if (sort === this.sort) return Promise.resolve(null);
-    this.sort = sort;
     this.scrollTop++;
-    return this.list.start({ busy: true }).then((result) => {
-      if (result === 'arrived') this.shownSort = sort;
-      else if (result === 'lost') this.sort = this.shownSort;
-      return result;
-    });
+    return this.sorts.to(sort, (s) => (this.sort = s), () => this.list.start({ busy: true }));
   }
 }

@@ -3,7 +3,7 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { followLink } from '../../services/links';
-import { PagedList, type Trigger } from '../../services/pagedList';
+import { FilterSwitch, PagedList, type Trigger } from '../../services/pagedList';
 import { leaseHome, leaseHomePage } from '../../services/requests/lease';
 import { obj, objs, text } from '../../services/shape';
 import { choicesOf, rentPageOf, type Choice, type RentItem } from './lease';
@@ -37,7 +37,7 @@ export class RentCtrl extends Ctrl {
   private counter = 0;
   private ticker: TimerId | null = null;
   /** The type whose items are shown (a type whose first page is lost goes back to it). */
-  private shownType = '';
+  private readonly shownType = new FilterSwitch('');
   private entryAnswer: unknown = null;
 
   constructor(ctx: ScreenContext) {
@@ -84,7 +84,7 @@ export class RentCtrl extends Ctrl {
       .filter((f) => f.vaule !== '');
     this.types = choicesOf(data.type);
     this.typeid = text(data.typeidHit);
-    this.shownType = this.typeid;
+    this.shownType.shown = this.typeid;
     this.entryAnswer = null;
     this.loaded = true;
     this.startTicker();
@@ -135,11 +135,7 @@ export class RentCtrl extends Ctrl {
   /** A type tab: the tapped type's first page; the current type sends nothing. */
   changeType(id: string): Promise<void> {
     if (!this.loaded || id === this.typeid) return Promise.resolve();
-    this.typeid = id;
-    return this.call(this.list.start({ clear: true }), (result) => {
-      if (result === 'arrived') this.shownType = id;
-      else if (result === 'lost') this.typeid = this.shownType;
-    });
+    return this.shownType.to(id, (t) => (this.typeid = t), () => this.list.start({ clear: true })).then(() => undefined);
   }
 
   /** The end-of-list trigger: the next page of the current type. */

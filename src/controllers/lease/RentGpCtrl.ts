@@ -2,8 +2,7 @@
 // the current type in the current scene, 20 a page.
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
-import { overlay } from '../../services/overlay';
-import { PagedList, type Trigger } from '../../services/pagedList';
+import { FilterSwitch, PagedList, type Trigger } from '../../services/pagedList';
 import { LEASE_GROUP_PAGE, leaseCategory, leaseGroupPage } from '../../services/requests/lease';
 import { obj } from '../../services/shape';
 import { choicesOf, groupPageOf, type Choice, type GroupItem } from './lease';
@@ -26,9 +25,7 @@ export class RentGpCtrl extends Ctrl {
   readonly list: PagedList<GroupItem>;
 
   /** The type and scene whose items are shown (a start whose first page is lost goes back to them). */
-  private shown = { typeid: '', sceneid: '' };
-  /** Counts the first-page requests. */
-  private starts = 0;
+  private readonly shown = new FilterSwitch({ typeid: '', sceneid: '' });
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -60,25 +57,15 @@ export class RentGpCtrl extends Ctrl {
    * starts again under the busy overlay. Tapping the current type or scene loads it again.
    */
   rentList(typeid: string, sceneid: string, which?: Which): Promise<void> {
-    this.typeid = typeid;
-    this.sceneid = sceneid;
     this.which = which ?? null;
     this.scrollTop++;
-    const start = ++this.starts;
-    overlay.busy(false);
-    const first = this.list.start({ clear: true }).then((result) => {
-      // The overlay belongs to the latest start; it also comes down when the screen was
-      // discarded meanwhile (the list then drops the page).
-      if (start === this.starts || !this.alive) overlay.hideBusy();
-      return result;
-    });
-    return this.call(first, (result) => {
-      if (result === 'arrived') this.shown = { typeid, sceneid };
-      else if (result === 'lost') {
-        this.typeid = this.shown.typeid;
-        this.sceneid = this.shown.sceneid;
-      }
-    });
+    const apply = (f: { typeid: string; sceneid: string }) => {
+      this.typeid = f.typeid;
+      this.sceneid = f.sceneid;
+    };
+    // The overlay belongs to the latest start; it also comes down when the screen was discarded
+    // meanwhile (the list then drops the page).
+    return this.shown.to({ typeid, sceneid }, apply, () => this.list.start({ busy: true, clear: true })).then(() => undefined);
   }
 
   /** A type's title: that type in the current scene. */
