@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../testing/fakeServer';
+import { expectConsoleError } from '../testing/consoleGuard';
 import { missingParts, paymentChannel, useTestDoubles, type PayError, type PayResult, type SheetChoice, type SheetInfo } from './paymentChannel';
 import { handOff } from './payment';
 import { overlay } from './overlay';
@@ -116,6 +117,17 @@ describe('payment-channel client', () => {
     expect(await pay(testCharge())).toEqual(['success', { msg: '', extra: '' }]);
     useTestDoubles({ sheet: async () => Promise.reject(new Error('no sheet')), nativeAvailable: () => false });
     expect(await pay(testCharge())).toEqual(['fail', { msg: '无法打开支付页面', extra: '' }]);
+  });
+
+  it('a callback that throws is reported on the console, and the payment still settles', async () => {
+    server.on('/__aggregator/pay', { errcode: 0 });
+    useTestDoubles({ sheet: async (_info, carryOut) => carryOut('pay'), nativeAvailable: () => false });
+    expectConsoleError(/a payment callback failed/);
+    await expect(
+      paymentChannel.createPayment(testCharge(), () => {
+        throw new Error('caller broke');
+      }),
+    ).resolves.toBeUndefined();
   });
 
   it('a refused or lost aggregator call fails', async () => {

@@ -145,8 +145,9 @@ export const paymentChannel = {
     }
     try {
       callback(outcome[0], outcome[1]);
-    } catch {
-      // The caller's callback is its own business.
+    } catch (e) {
+      // A callback that throws is a fault of its caller: reported, and the payment still settles.
+      console.error('a payment callback failed', e);
     }
   },
 };

@@ -1,5 +1,7 @@
 // Safe readers for server answers: whatever arrives, screens get values of the right kind.
 
+import { RequestFailed } from './http';
+
 export type Obj = Record<string, unknown>;
 
 export function isObj(value: unknown): value is Obj {
@@ -50,4 +52,13 @@ export function succeeded(answer: unknown): boolean {
 export function agencyCode(answer: unknown): number {
   const n = num(obj(answer).code, NaN);
   return Number.isNaN(n) ? -1 : n;
+}
+
+/**
+ * The failure of a request that got no usable answer (no answer, an error status, a body that
+ * is not JSON, a time-out): what a `catch` around a request expects. Anything else is a fault
+ * of the code and must not be swallowed.
+ */
+export function isLostAnswer(e: unknown): e is RequestFailed {
+  return e instanceof RequestFailed;
 }

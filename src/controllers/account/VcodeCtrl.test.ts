@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../../testing/fakeServer';
+import { expectConsoleError } from '../../testing/consoleGuard';
 import { overlay } from '../../services/overlay';
 import { VcodeCtrl } from './VcodeCtrl';
 
@@ -167,6 +168,18 @@ describe('refusals and lost answers', () => {
     expect(b.paracont).toBe('获取验证码');
     expect(overlay.state.text).not.toMatch(/undefined|null|object/);
     // The button works again afterwards.
+    expect(b.waiting).toBe(false);
+  });
+
+  it('a fault of the code while it handles an answer reaches the console; the button works again', async () => {
+    server.on('/Register/verify', refused('验证码发送过于频繁'));
+    const broken = vi.spyOn(overlay, 'flash').mockImplementation(() => {
+      throw new Error('flash broke');
+    });
+    expectConsoleError(/the SMS-code button failed/);
+    const b = button();
+    await b.getVCode('signin');
+    broken.mockRestore();
     expect(b.waiting).toBe(false);
   });
 

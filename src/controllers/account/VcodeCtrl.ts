@@ -6,7 +6,7 @@ import { checkPhone } from '../../services/phone';
 import { shutTrim } from '../../services/trim';
 import { decodeText } from '../../services/encode';
 import { flash } from '../../services/overlay';
-import { obj, succeeded } from '../../services/shape';
+import { isLostAnswer, obj, succeeded } from '../../services/shape';
 import { checkUsername, sendCode } from '../../services/requests/account';
 
 export type VcodePurpose = 'reg' | 'signin' | 'setpwd' | 'updatePhone';
@@ -68,8 +68,9 @@ export class VcodeCtrl {
       if (this.disposed) return;
       if (succeeded(answer)) this.startCountdown();
       else this.refused(answer);
-    } catch {
-      // No answer: the button stays as it was.
+    } catch (e) {
+      // No answer: the button stays as it was. Anything else is a fault of the code.
+      if (!isLostAnswer(e)) console.error('the SMS-code button failed', e);
     } finally {
       this.waiting = false;
     }
