@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fullYuan, isAmount, money, readTypedAmount, yuan } from './money';
+import { fullYuan, isAmount, money, readTypedAmount, shortestAmount, yuan } from './money';
 
 describe('money', () => {
   it.each([
@@ -76,5 +76,24 @@ describe('typed amounts', () => {
 
   it.each(['12a.5', '28,100.5', '28,100', '100,000', '1.2.3', '1e3', '-5', '+5', '.', ',', '1 000', 'Infinity', 'NaN', '0x1F', '１２a'])('%j is no number', (typed) => {
     expect(readTypedAmount(typed)).toBeNull();
+  });
+});
+
+describe('shortestAmount', () => {
+  it.each([
+    ['3000.00', '3000'],
+    ['10000.50', '10000.5'],
+    ['0.10', '0.1'],
+    [3000, '3000'],
+    [' 3000 ', '3000'],
+    ['003000.50', '3000.5'],
+    ['-0.00', '0'],
+    ['1e3', null],
+    ['', null],
+    ['三千', null],
+    [null, null],
+    [{}, null],
+  ])('deposit %j is sent as %j', (price, sent) => {
+    expect(shortestAmount(price)).toBe(sent);
   });
 });

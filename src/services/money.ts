@@ -1,12 +1,26 @@
-// Showing money. Amounts stay the server's decimal texts and are combined only through `cal`
-// (cal.ts); this module only writes them for the screen.
+// Reading and showing money. Amounts stay the server's decimal texts and are combined only
+// through `cal` (cal.ts, which reads its operands as numbers, as its rules say); this module
+// reads an amount (`readAmount`, the app's one reader of amount texts) and writes it for the
+// screen (`yuan`, `fullYuan`, `money`) or for a request (`shortestAmount`).
 
 const FORMAT = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
 
 const AMOUNT = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;
 
-/** The amount in whole cents, rounded half away from zero from its third decimal; null when it is no amount. */
-function cents(value: unknown): number | null {
+/** An amount's decimal digits: '-12.50' is { negative: true, whole: '12', part: '50' }. */
+export interface AmountParts {
+  negative: boolean;
+  /** Digits before the point, as written ('' for '.5'). */
+  whole: string;
+  /** Digits after the point, as written ('' without one). */
+  part: string;
+}
+
+/**
+ * Reads an amount: a decimal text ('12.50', ' 20.5 ', '-1.5', '.5', '12.') or a finite number;
+ * null for anything else (other marks, grouping commas, exponents, several points, no digit).
+ */
+export function readAmount(value: unknown): AmountParts | null {
   let t: string;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
@@ -18,6 +32,15 @@ function cents(value: unknown): number | null {
   if (!m) return null;
   const [, sign = '', whole = '', part = ''] = m;
   if (whole === '' && part === '') return null;
+  return { negative: sign === '-', whole, part };
+}
+
+/** The amount in whole cents, rounded half away from zero from its third decimal; null when it is no amount. */
+function cents(value: unknown): number | null {
+  const read = readAmount(value);
+  if (!read) return null;
+  const { whole, part } = read;
+  const sign = read.negative ? '-' : '';
   if (whole.length > 13) return null;
   let c = Number(whole || '0') * 100 + Number((part + '00').slice(0, 2));
   if (part.length > 2 && Number(part[2]) >= 5) c += 1;
@@ -44,13 +67,26 @@ export function yuan(value: string): string {
   return value === '' ? '' : `¥${value}`;
 }
 
-/** The same with the full-width sign ('12.50' → '￥12.50'), for the lines that show it ungrouped. */
+/**
+ * The same with the full-width sign ('12.50' → '￥12.50'): the lot screen's price lines, which
+ * show the server's text ungrouped after "￥".
+ */
 export function fullYuan(value: string): string {
   return value === '' ? '' : `￥${value}`;
 }
 
-/** A typed amount: digits, then a decimal mark ("." or ",") and digits; either side may be left out. */
-const TYPED = /^(\d*)(?:[.,](\d*))?$/;
+/**
+ * An amount in its shortest decimal form, as a request sends it ('3000.00' → '3000',
+ * '10000.50' → '10000.5', 3000 → '3000'); null when it is no amount.
+ */
+export function shortestAmount(value: unknown): string | null {
+  const read = readAmount(value);
+  if (!read) return null;
+  const whole = read.whole.replace(/^0+(?=\d)/, '') || '0';
+  const part = read.part.replace(/0+$/, '');
+  const digits = part === '' ? whole : `${whole}.${part}`;
+  return read.negative && /[1-9]/.test(digits) ? `-${digits}` : digits;
+}
 
 /**
  * What a shopper typed into an amount field, in the shop's notation: '' for an empty field, the
@@ -59,16 +95,15 @@ const TYPED = /^(\d*)(?:[.,](\d*))?$/;
  * is refused before anything is sent. A comma before exactly three digits ('28,100') may group
  * thousands as well as mark decimals, so it is refused rather than guessed. Full-width digits
  * and marks, as Chinese keyboards type them, count as their plain forms; surrounding spaces are
- * ignored.
+ * ignored. Read by readAmount once the mark is a point.
  */
 export function readTypedAmount(typed: string): string | null {
   const t = typed.normalize('NFKC').trim();
   if (t === '') return '';
-  const m = TYPED.exec(t);
-  if (!m) return null;
-  const [, whole = '', part = ''] = m;
-  if (whole === '' && part === '') return null;
-  if (whole !== '' && /,\d{3}$/.test(t)) return null;
-  const digits = whole.replace(/^0+(?=\d)/, '') || '0';
-  return part === '' ? digits : `${digits}.${part}`;
+  if (/^[+-]/.test(t) || /^\d+,\d{3}$/.test(t)) return null;
+  const read = readAmount(t.replace(',', '.'));
+  if (!read) return null;
+  const digits = read.whole.replace(/^0+(?=\d)/, '') || '0';
+  return read.part === '' ? digits : `${digits}.${read.part}`;
 }
+

@@ -7,7 +7,8 @@ import { partnerStatus, payDeposit, starlist } from '../../services/requests/par
 import { session } from '../../services/session';
 import { settings } from '../../services/settings';
 import { objs, succeeded, text, type Obj } from '../../services/shape';
-import { PartnerScreenCtrl, readStatus, shortestAmount, TEXTS } from './partner';
+import { shortestAmount } from '../../services/money';
+import { PartnerScreenCtrl, readStatus, TEXTS } from './partner';
 
 /** Deposits of three stars and above are not sold in the app. */
 export const RESERVED_PRICE = 100000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addtime, flagSet, readStatus, rechargeAmount, shortestAmount } from './partner';
+import { addtime, flagSet, readStatus, rechargeAmount } from './partner';
 
 describe('status record', () => {
   it.each([
@@ -48,20 +48,6 @@ describe('addtime', () => {
 });
 
 describe('amounts', () => {
-  it.each([
-    ['3000.00', '3000'],
-    ['10000.50', '10000.5'],
-    ['0.10', '0.1'],
-    [3000, '3000'],
-    [' 3000 ', '3000'],
-    ['', null],
-    ['三千', null],
-    [null, null],
-    [{}, null],
-  ])('deposit %j is sent as %j', (price, sent) => {
-    expect(shortestAmount(price)).toBe(sent);
-  });
-
   it.each([
     ['100', '100'],
     ['20000', '20000'],

@@ -41,13 +41,6 @@ export function addtime(at: Date): string {
   return `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${hour}:${at.getMinutes()}:${at.getSeconds()}`;
 }
 
-/** A price read as a number and written in its shortest decimal form ("3000.00" → "3000"); null when it is no amount. */
-export function shortestAmount(price: unknown): string | null {
-  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
-  if (!Number.isFinite(n)) return null;
-  return String(n);
-}
-
 /** A partner screen: its popups close when the screen is discarded (their buttons would lead nowhere). */
 export abstract class PartnerScreenCtrl extends Ctrl {
   private readonly popups = new AbortController();
