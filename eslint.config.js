@@ -10,7 +10,7 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 // (docs/DEVELOPING.md, "Layers"). Anything else fails the lint.
 const LAYERS = {
   // Start-up and the screen host: the app's frame, the tab bar, the back key, links from outside.
-  shell: { files: ['src/main.ts', 'src/app/{App,ScreenHost,TabBar,TabIcon,OverlayView,ScreenFrame}.vue', 'src/app/{start,layouts,layoutTable,ionicShell,transition,transitionAnimations,backKey,addressBar,deepLink}{,.test}.ts'], uses: ['templates', 'parts', 'controllers', 'app', 'design', 'services'] },
+  shell: { files: ['src/main.ts', 'src/app/{App,ScreenHost,TabBar,TabIcon,OverlayView,ScreenFrame}.vue', 'src/app/{start,layouts,layoutTable,ionicShell,transition,transitionAnimations,swipeBack,backKey,addressBar,deepLink}{,.test}.ts'], uses: ['templates', 'parts', 'controllers', 'app', 'design', 'services'] },
   // One layout a screen.
   templates: { files: ['src/templates/**'], uses: ['parts', 'controllers', 'directives', 'design', 'app', 'services'] },
   // Pieces of one subsystem's screens, tied to its controllers.
