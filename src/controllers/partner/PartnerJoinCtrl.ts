@@ -7,7 +7,7 @@ import { partnerStatus, payDeposit, starlist } from '../../services/requests/par
 import { session } from '../../services/session';
 import { settings } from '../../services/settings';
 import { objs, succeeded, text, type Obj } from '../../services/shape';
-import { shortestAmount } from '../../services/money';
+import { fullYuan, shortestAmount } from '../../services/money';
 import { PartnerScreenCtrl, readStatus, TEXTS } from './partner';
 
 /** Deposits of three stars and above are not sold in the app. */
@@ -70,7 +70,7 @@ export class PartnerJoinCtrl extends PartnerScreenCtrl {
 
   /** "￥" and the level's price as the server wrote it; nothing without a price. */
   priceText(lvl: PartnerLevel): string {
-    return lvl.price === '' ? '' : `￥${lvl.price}`;
+    return fullYuan(lvl.price);
   }
 
   starHit(price: string): void {
