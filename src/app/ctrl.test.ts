@@ -18,8 +18,8 @@ class Probe extends Ctrl {
   load(onAnswer: (a: unknown) => void, lost?: () => void) {
     return this.call(shop('/x'), onAnswer, { busy: true, backdrop: true, lost });
   }
-  act() {
-    return this.guard(() => this.log.push('action'));
+  act(options?: { busy?: boolean; backdrop?: boolean }) {
+    return this.guard(() => this.log.push(`action, overlay ${overlay.state.mode}`), undefined, undefined, options);
   }
   tick() {
     this.every(1000, () => this.log.push('tick'));
@@ -115,9 +115,9 @@ describe('answers', () => {
 
 describe('guarded action', () => {
   it.each([
-    [{ errcode: 0 }, ['action'], []],
+    [{ errcode: 0 }, ['action, overlay hidden'], []],
     [{ errcode: 401 }, [], [{ op: 'go', state: 'signin', params: {}, reload: true }]],
-    [{ errcode: '0' }, ['action'], []],
+    [{ errcode: '0' }, ['action, overlay hidden'], []],
   ])('check %j', async (answer, log, calls) => {
     const server = new FakeServer().on('/Auth/check_certificate', answer);
     const ctx = testContext('cate-goods');
@@ -126,6 +126,23 @@ describe('guarded action', () => {
     expect(server.last('/Auth/check_certificate')?.query).toBe('uid=3&cert=t');
     expect(c.log).toEqual(log);
     expect(ctx.nav.calls).toEqual(calls);
+  });
+
+  it.each([
+    [{ errcode: 0 }, 'busy', ['action, overlay busy']],
+    [{ errcode: 401 }, 'hidden', []],
+    ['lost', 'hidden', []],
+  ] as const)('with busy, check %j: the overlay stands from the tap and is %s after it', async (answer, after, log) => {
+    const server = new FakeServer();
+    if (answer === 'lost') server.hold('/Auth/check_certificate');
+    else server.on('/Auth/check_certificate', answer);
+    const c = new Probe(testContext('cate-goods'));
+    const done = c.act({ busy: true, backdrop: true });
+    expect([overlay.state.mode, overlay.state.backdrop]).toEqual(['busy', true]);
+    if (answer === 'lost') server.lose('/Auth/check_certificate');
+    await done;
+    expect(c.log).toEqual(log);
+    expect(overlay.state.mode).toBe(after);
   });
 
   it('a check without answer does nothing', async () => {

@@ -127,9 +127,13 @@ export abstract class Ctrl {
 
   /**
    * Guarded action: the action runs only after a valid credential check; an invalid check
-   * leads to the sign-in screen, built afresh; a check without answer does nothing.
+   * leads to the sign-in screen, built afresh; a check without answer does nothing. With
+   * `busy` the busy overlay (with `backdrop` or without) stands from the tap: through the check
+   * and on into the action's own request (sent with `busy`), and it comes down after an invalid
+   * or lost check.
    */
-  protected guard(action: () => void, uid = session.userid(), cert = session.token()): Promise<void> {
+  protected guard(action: () => void, uid = session.userid(), cert = session.token(), options: Pick<CallOptions, 'busy' | 'backdrop'> = {}): Promise<void> {
+    if (options.busy && this.alive) overlay.busy(options.backdrop ?? false);
     return this.call(login.check(uid, cert), (answer) => {
       if (succeeded(answer)) action();
       else {
