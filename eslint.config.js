@@ -63,6 +63,24 @@ export default defineConfigWithVueTs(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  // Rules that read the types: a promise is awaited, returned, or marked `void` where nothing
+  // waits for it; an import used only as a type says so (a lazily loaded module's type may
+  // still be named where it is loaded, as `typeof import('…')`).
+  {
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+    },
+  },
   // Screens send their requests through the request modules of src/services/requests/.
   {
     files: ['src/controllers/**/*.ts', 'src/templates/**/*.vue', 'src/ui/**/*.vue', 'src/app/**/*.vue'],

@@ -74,7 +74,7 @@ export abstract class AddressFormCtrl extends Ctrl {
   /** Starts the cascade; the preferred ids (edit screen) are used on this first load only. */
   protected loadRegions(preferred: { province?: string; city?: string; district?: string } = {}): void {
     const serial = ++this.serial.province;
-    this.call(getProvince.all(), (answer) => {
+    void this.call(getProvince.all(), (answer) => {
       if (serial !== this.serial.province) return;
       this.provinces = regions(answer);
       this.province = choose(this.provinces, preferred.province);
@@ -91,7 +91,7 @@ export abstract class AddressFormCtrl extends Ctrl {
     this.district = '';
     const provinceId = this.province;
     if (provinceId === '') return;
-    this.call(getCity.all(provinceId), (answer) => {
+    void this.call(getCity.all(provinceId), (answer) => {
       if (serial !== this.serial.city || provinceId !== this.province) return;
       this.cities = regions(answer);
       this.city = choose(this.cities, preferredCity);
@@ -105,7 +105,7 @@ export abstract class AddressFormCtrl extends Ctrl {
     this.district = '';
     const cityId = this.city;
     if (cityId === '') return;
-    this.call(getCounty.all(cityId), (answer) => {
+    void this.call(getCounty.all(cityId), (answer) => {
       if (serial !== this.serial.county || cityId !== this.city) return;
       this.counties = regions(answer);
       this.district = choose(this.counties, preferredDistrict);
@@ -148,7 +148,7 @@ export class AddaddressCtrl extends AddressFormCtrl {
     const form = this.form();
     void this.guard(() => {
       sent = true;
-      this.call(
+      void this.call(
         addaddress.all(this.uid, this.cert, form),
         (answer) => {
           if (succeeded(answer)) {

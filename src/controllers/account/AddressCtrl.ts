@@ -37,7 +37,7 @@ export class AddressCtrl extends Ctrl {
 
   protected override start(): void {
     this.after(3000, () => overlay.hideBusy());
-    this.call(
+    void this.call(
       getaddress.all(this.uid, this.cert),
       (answer) => {
         this.loaded = true;
@@ -89,7 +89,7 @@ export class AddressCtrl extends Ctrl {
     const id = text(addressId);
     this.defaultId = id;
     void this.guard(() => {
-      this.call(setDefaultAddr.all(this.uid, id, this.cert), (answer) => {
+      void this.call(setDefaultAddr.all(this.uid, id, this.cert), (answer) => {
         if (succeeded(answer)) flash('设置成功');
         else flash(decodeText(obj(answer).comment) || '设置失败');
       });
@@ -101,7 +101,7 @@ export class AddressCtrl extends Ctrl {
     if (!record) return;
     const owner = record.user_id || this.uid;
     void this.guard(() => {
-      this.call(deladdress.all(owner, record.address_id, this.cert), (answer) => {
+      void this.call(deladdress.all(owner, record.address_id, this.cert), (answer) => {
         if (succeeded(answer)) {
           flash('删除成功');
           this.go('tab.address', { addressId: this.param('addressId') }, { reload: true });

@@ -12,7 +12,7 @@ export class EditaddressCtrl extends AddressFormCtrl {
   loaded = false;
 
   protected override start(): void {
-    this.call(Addressdetail.all(this.uid, this.param('addressId'), this.cert), (answer) => {
+    void this.call(Addressdetail.all(this.uid, this.param('addressId'), this.cert), (answer) => {
       if (!isObj(answer) || text(answer.address_id) === '') {
         flash(decodeText(obj(answer).comment) || '地址不存在');
         return;
@@ -36,7 +36,7 @@ export class EditaddressCtrl extends AddressFormCtrl {
     let sent = false;
     void this.guard(() => {
       sent = true;
-      this.call(
+      void this.call(
         Editaddress.all(this.uid, addressId, this.cert, form),
         (answer) => {
           this.submitting = false;

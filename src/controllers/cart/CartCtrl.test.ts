@@ -209,7 +209,7 @@ describe('CartCtrl', () => {
     const { server, ctrl, nav } = await open();
     vi.useFakeTimers();
     server.on('/Cart/clear', answer);
-    ctrl.removeAllGoods();
+    void ctrl.removeAllGoods();
     await vi.advanceTimersByTimeAsync(0);
     expect(server.last('/Cart/clear')!.query).toBe('uid=5&cert=tk%261');
     expect([ctrl.cartListData, ctrl.totalPrice, ctrl.googsTotal, ctrl.recIds]).toEqual([null, 0, 0, ids]);

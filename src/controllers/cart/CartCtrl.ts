@@ -43,7 +43,7 @@ export class CartCtrl extends Ctrl {
   private asking = false;
 
   protected override start(): void {
-    this.call(cartIndex(this.uid, this.cert), (answer) => this.showCart(answer, true));
+    void this.call(cartIndex(this.uid, this.cert), (answer) => this.showCart(answer, true));
   }
 
   /** Takes a cart answer: every line selected, the server's totals. */
@@ -201,12 +201,12 @@ export class CartCtrl extends Ctrl {
 
   /** Busy overlay without backdrop, "/Cart/update", the answer to the callback. */
   updateCartAmount(uid: string, recId: string, quantity: number, callback: (answer: unknown) => void, onLost?: () => void): void {
-    this.call(updateCart(uid, this.cert, recId, quantity), callback, { busy: true, lost: onLost });
+    void this.call(updateCart(uid, this.cert, recId, quantity), callback, { busy: true, lost: onLost });
   }
 
   removeGoods(recId: string | number): void {
     const id = text(recId);
-    this.call(deleteCartLine(this.uid, this.cert, id), (answer) => {
+    void this.call(deleteCartLine(this.uid, this.cert, id), (answer) => {
       if (!succeeded(answer)) {
         flash(decodeText(obj(answer).comment) || '删除失败,请重试');
         return;
@@ -231,7 +231,7 @@ export class CartCtrl extends Ctrl {
     const yes = await confirm(CLEAR_QUESTION);
     this.asking = false;
     if (!yes || !this.alive) return;
-    this.call(clearCart(this.uid, this.cert), (answer) => {
+    void this.call(clearCart(this.uid, this.cert), (answer) => {
       this.cartListData = null;
       this.totalPrice = 0;
       this.googsTotal = 0;

@@ -52,7 +52,7 @@ export class CartPayCtrl extends Ctrl {
   /** "立即支付": every tap asks for a new charge and hands it over. */
   pay(): void {
     if (!this.canPay) return;
-    this.call(
+    void this.call(
       payOrder(this.uid, this.cert, text(this.order.order_id), 1),
       (answer) => void handOff(answer),
       { busy: true },

@@ -147,7 +147,7 @@ export class OrderDetCtrl extends Ctrl {
       this.loaded = true;
       return;
     }
-    this.call(
+    void this.call(
       orderInfo(this.uid, this.cert, this.orderId),
       (answer) => {
         this.loaded = true;
@@ -160,7 +160,7 @@ export class OrderDetCtrl extends Ctrl {
   /** "马上支付": a new charge, handed to the payment channel; the screen stays as it is. */
   payOrder(): void {
     if (!this.canPay || this.acting) return;
-    this.call(payOrder(this.uid, this.cert, this.orderId, 1), (answer) => void handOff(answer), { busy: true });
+    void this.call(payOrder(this.uid, this.cert, this.orderId, 1), (answer) => void handOff(answer), { busy: true });
   }
 
   cancelOrder(): void {
@@ -186,7 +186,7 @@ export class OrderDetCtrl extends Ctrl {
     overlay.busy(false);
     void this.guard(() => {
       sent = true;
-      this.call(
+      void this.call(
         send(),
         (answer) => {
           if (!succeeded(answer)) {

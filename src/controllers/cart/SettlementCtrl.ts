@@ -89,9 +89,9 @@ export class SettlementCtrl extends Ctrl {
     this.resetInvoice();
     const busy = { busy: true, backdrop: true };
     if (this.idText.includes('\\')) {
-      this.call(goCheckout(this.uid, this.cert, this.idText), (a) => this.showResult(a), busy);
+      void this.call(goCheckout(this.uid, this.cert, this.idText), (a) => this.showResult(a), busy);
     } else {
-      this.call(reCheckout(this.choices()), (a) => this.showResult(a), busy);
+      void this.call(reCheckout(this.choices()), (a) => this.showResult(a), busy);
     }
   }
 
@@ -242,7 +242,7 @@ export class SettlementCtrl extends Ctrl {
       this.inv.inv_type = '企业';
     }
     this.invOpen = false;
-    this.call(reCheckout(this.choices(), this.invoice()), (a) => this.showResult(a), { busy: true, backdrop: true });
+    void this.call(reCheckout(this.choices(), this.invoice()), (a) => this.showResult(a), { busy: true, backdrop: true });
   }
 
   /** "提交订单": a guarded submission of the nine keys; nothing before a proposal or twice at once. */
@@ -260,7 +260,7 @@ export class SettlementCtrl extends Ctrl {
     };
     void this.guard(() => {
       sent = true;
-      this.call(
+      void this.call(
         doCheckout(this.choices(), this.invoice()),
         (answer) => {
           done();

@@ -63,8 +63,8 @@ export class CateGoodsDCtrl extends Ctrl {
 
   protected override start(): void {
     // Both together, no overlay: each fills its part when it arrives.
-    this.call(cartIndex(this.uid, this.cert), (answer) => this.takeCount(answer));
-    this.call(goodsDetail(this.goodsId), (answer) => {
+    void this.call(cartIndex(this.uid, this.cert), (answer) => this.takeCount(answer));
+    void this.call(goodsDetail(this.goodsId), (answer) => {
       const rec = obj(arr(obj(answer).data)[0]);
       if (Object.keys(rec).length === 0) return;
       this.good = {

@@ -38,13 +38,13 @@ export class CategoryCtrl extends ListCtrl<GoodsEntry> {
   }
 
   protected override start(): void {
-    this.call(goodsCategories(), (answer) => {
+    void this.call(goodsCategories(), (answer) => {
       this.categories = objs(obj(answer).data)
         .map((c) => ({ cat_id: text(c.cat_id), cat_name: text(c.cat_name) }))
         .filter((c) => c.cat_id !== '');
       this.categoriesLoaded = true;
       const first = this.categories[0];
-      if (first) this.cateGoodsList(first.cat_id, first.cat_name);
+      if (first) void this.cateGoodsList(first.cat_id, first.cat_name);
     });
   }
 

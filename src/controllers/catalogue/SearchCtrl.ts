@@ -27,7 +27,7 @@ export class SearchCtrl extends Ctrl {
   }
 
   protected override start(): void {
-    this.call(hotKeywords(), (answer) => {
+    void this.call(hotKeywords(), (answer) => {
       if (!succeeded(answer)) return;
       const data = obj(obj(answer).data);
       this.hot = objs(this.type === 'goods' ? data.mall : data.rental)

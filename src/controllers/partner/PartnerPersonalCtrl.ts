@@ -77,7 +77,7 @@ export class PartnerPersonalCtrl extends PartnerScreenCtrl {
       }
       const amount = text(data.amount);
       const code = text(data.id);
-      this.guard(
+      void this.guard(
         () =>
           void this.call(
             partnerpersonalinfo.all(
@@ -117,7 +117,7 @@ export class PartnerPersonalCtrl extends PartnerScreenCtrl {
    * failed submission.
    */
   private refusedDeposit(): void {
-    this.guard(() => overlay.flash(TEXTS.submitFailed, 1000), this.uid, this.cert);
+    void this.guard(() => overlay.flash(TEXTS.submitFailed, 1000), this.uid, this.cert);
   }
 
   private payFirst(): Promise<void> {

@@ -24,7 +24,7 @@ export class TabsCtrl extends Ctrl {
   }
 
   protected override start(): void {
-    this.call(cartIndex(this.uid, this.cert), (answer) => {
+    void this.call(cartIndex(this.uid, this.cert), (answer) => {
       this.badge = cartSummary(answer).totalNum ?? 0;
     });
   }
