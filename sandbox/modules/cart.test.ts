@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../server';
+import type { RunningSandbox } from '../server';
+import { testSandbox, type TestSandbox } from '../testing';
 import { parseCartIds } from './cart';
 
 // Answers are read loosely here; each check says what it expects.
@@ -11,8 +9,8 @@ import { parseCartIds } from './cart';
 type Json = Record<string, any>;
 
 describe('buying in the sandbox', () => {
+  let t: TestSandbox;
   let sb: RunningSandbox;
-  let dir: string;
   let me: { userid: string; token: string };
   const get = async (path: string, params: Record<string, string | number> = {}, base?: string): Promise<Json> => {
     const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
@@ -24,12 +22,11 @@ describe('buying in the sandbox', () => {
   const state = async () => get('/__sandbox/state');
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'sandbox-buying-'));
-    sb = await startSandbox({ ports: { app: 0, api: 0, agency: 0, region: 0, media: 0 }, dataFile: join(dir, 'shop.sqlite'), test: true, log: () => {} });
+    t = await testSandbox();
+    sb = t.sb;
   });
   afterAll(async () => {
-    await sb?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await t?.close();
   });
   beforeEach(async () => {
     await get('/__sandbox/reset', { scenario: 'buyer' });

@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../server';
+import type { RunningSandbox } from '../server';
+import { testSandbox, type TestSandbox } from '../testing';
 import { SPECIAL_GOODS_ID, seedGoods, type GoodsSeed } from '../catalogue';
 import { containsPattern, HOT_KEYWORDS } from './catalogue';
 
@@ -14,8 +12,8 @@ const SPECIAL_ARTIST = seedGoods().find((g) => g.goods_id === SPECIAL_GOODS_ID)!
 type Json = Record<string, any>;
 
 describe('catalogue in the sandbox', () => {
+  let t: TestSandbox;
   let sb: RunningSandbox;
-  let dir: string;
   const get = async (path: string, params: Record<string, string | number> = {}): Promise<Json> => {
     const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
     return (await (await fetch(`${sb.urls.api}${path}${q ? `?${q}` : ''}`)).json()) as Json;
@@ -23,12 +21,11 @@ describe('catalogue in the sandbox', () => {
   const names = (a: Json) => (a.data.goodsList as Json[]).map((g) => g.goods_name);
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'sandbox-catalogue-'));
-    sb = await startSandbox({ ports: { app: 0, api: 0, agency: 0, region: 0, media: 0 }, dataFile: join(dir, 'shop.sqlite'), test: true, log: () => {} });
+    t = await testSandbox();
+    sb = t.sb;
   });
   afterAll(async () => {
-    await sb?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await t?.close();
   });
   beforeEach(async () => {
     await get('/__sandbox/reset', { scenario: 'default' });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { artSvg } from '../art';
 import { startSandbox, type RunningSandbox } from '../server';
+import { testSandbox, type TestSandbox } from '../testing';
 import { HOT_KEYWORDS } from './catalogue';
 import { LEASE_SCENES, LEASE_TYPES, MAIN_PAGE_SIZE } from './lease';
 
@@ -12,8 +13,8 @@ import { LEASE_SCENES, LEASE_TYPES, MAIN_PAGE_SIZE } from './lease';
 type Json = Record<string, any>;
 
 describe('lease catalogue in the sandbox', () => {
+  let t: TestSandbox;
   let sb: RunningSandbox;
-  let dir: string;
   const get = async (path: string, params: Record<string, string | number> = {}): Promise<Json> => {
     const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
     return (await (await fetch(`${sb.urls.api}${path}${q ? `?${q}` : ''}`)).json()) as Json;
@@ -30,12 +31,11 @@ describe('lease catalogue in the sandbox', () => {
   };
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'sandbox-lease-'));
-    sb = await startSandbox({ ports: { app: 0, api: 0, agency: 0, region: 0, media: 0 }, dataFile: join(dir, 'shop.sqlite'), test: true, log: () => {} });
+    t = await testSandbox();
+    sb = t.sb;
   });
   afterAll(async () => {
-    await sb?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await t?.close();
   });
   beforeEach(async () => {
     await get('/__sandbox/reset', { scenario: 'default' });

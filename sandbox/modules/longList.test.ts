@@ -1,26 +1,23 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../server';
+import type { RunningSandbox } from '../server';
+import { testSandbox, type TestSandbox } from '../testing';
 import { LONG_LIST } from './longList';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
 
 describe('the long-list scenario', () => {
+  let t: TestSandbox;
   let sb: RunningSandbox;
-  let dir: string;
   const get = async (path: string): Promise<Json> => (await (await fetch(`${sb.urls.api}${path}`)).json()) as Json;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'sandbox-long-list-'));
-    sb = await startSandbox({ ports: { app: 0, api: 0, agency: 0, region: 0, media: 0 }, dataFile: join(dir, 'shop.sqlite'), test: true, log: () => {} });
+    t = await testSandbox();
+    sb = t.sb;
   });
   afterAll(async () => {
-    await sb?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await t?.close();
   });
 
   it('adds one category of 1,000 works that pages to its end, each work once', async () => {
