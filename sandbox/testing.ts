@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { useCheapHashing } from './auth';
 import { startSandbox, type ListenerName, type RunningSandbox, type SandboxOptions } from './server';
 
@@ -61,4 +62,22 @@ export async function testSandbox(options: SandboxOptions = {}): Promise<TestSan
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The sandbox of a test file's suite: started before its tests, reset to `scenario` before
+ * each, closed after them. `shop.t` is the running sandbox inside the tests.
+ */
+export function suiteSandbox(scenario = 'default'): { readonly t: TestSandbox } {
+  const shop = { t: null as unknown as TestSandbox };
+  beforeAll(async () => {
+    shop.t = await testSandbox();
+  });
+  afterAll(async () => {
+    await shop.t?.close();
+  });
+  beforeEach(async () => {
+    await shop.t.get('/__sandbox/reset', { scenario });
+  });
+  return shop;
 }

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from '../server';
-import { testSandbox, type TestSandbox } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { suiteSandbox } from '../testing';
 import { parseCartIds } from './cart';
 
 // Answers are read loosely here; each check says what it expects.
@@ -9,27 +8,18 @@ import { parseCartIds } from './cart';
 type Json = Record<string, any>;
 
 describe('buying in the sandbox', () => {
-  let t: TestSandbox;
-  let sb: RunningSandbox;
+  const shop = suiteSandbox('buyer');
   let me: { userid: string; token: string };
   const get = async (path: string, params: Record<string, string | number> = {}, base?: string): Promise<Json> => {
     const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
-    const res = await fetch(`${base ?? sb.urls.api}${path}${q ? `?${q}` : ''}`);
+    const res = await fetch(`${base ?? shop.t.sb.urls.api}${path}${q ? `?${q}` : ''}`);
     return (await res.json()) as Json;
   };
   const auth = () => ({ uid: me.userid, cert: me.token });
   const cart = async () => (await get('/Cart/index', auth())) as Json;
   const state = async () => get('/__sandbox/state');
 
-  beforeAll(async () => {
-    t = await testSandbox();
-    sb = t.sb;
-  });
-  afterAll(async () => {
-    await t?.close();
-  });
   beforeEach(async () => {
-    await get('/__sandbox/reset', { scenario: 'buyer' });
     me = (await get('/__sandbox/session', { username: '13800000001' })) as never;
   });
 
@@ -104,7 +94,7 @@ describe('buying in the sandbox', () => {
     expect(pay.charge).toMatchObject({ channel: 'alipay', livemode: false, order_no: order.order_sn });
     expect(pay.charge.id).toMatch(/^ch_/);
     const url = new URL(pay.charge.credential.test.pay_url);
-    expect(url.origin).toBe(new URL(sb.urls.api).origin);
+    expect(url.origin).toBe(new URL(shop.t.sb.urls.api).origin);
     expect((await get(url.pathname + url.search)).errcode).toBe(0);
     expect((await get(url.pathname + url.search)).errcode).toBe(0);
     const [saved] = await placed();
@@ -139,13 +129,13 @@ describe('buying in the sandbox', () => {
   });
 
   it('serves the real regions of China', async () => {
-    const provinces = (await get('/mapi.php/Region/get_province', { id: 1 }, sb.urls.region)) as unknown as Json[];
+    const provinces = (await get('/mapi.php/Region/get_province', { id: 1 }, shop.t.sb.urls.region)) as unknown as Json[];
     expect(provinces.length).toBeGreaterThanOrEqual(31);
     expect(provinces.find((p) => p.region_id === '44')!.region_name).toBe('广东省');
-    const cities = (await get('/mapi.php/Region/get_city', { id: 44 }, sb.urls.region)) as unknown as Json[];
+    const cities = (await get('/mapi.php/Region/get_city', { id: 44 }, shop.t.sb.urls.region)) as unknown as Json[];
     expect(cities.some((c) => c.region_name === '深圳市')).toBe(true);
-    const counties = (await get('/mapi.php/Region/get_county', { id: 4403 }, sb.urls.region)) as unknown as Json[];
+    const counties = (await get('/mapi.php/Region/get_county', { id: 4403 }, shop.t.sb.urls.region)) as unknown as Json[];
     expect(counties.some((c) => c.region_name === '南山区')).toBe(true);
-    expect(await get('/mapi.php/Region/get_city', { id: 'x' }, sb.urls.region)).toEqual([]);
+    expect(await get('/mapi.php/Region/get_city', { id: 'x' }, shop.t.sb.urls.region)).toEqual([]);
   });
 });

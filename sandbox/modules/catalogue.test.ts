@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSandbox } from '../server';
-import { testSandbox, type TestSandbox } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { suiteSandbox } from '../testing';
 import { SPECIAL_GOODS_ID, seedGoods, type GoodsSeed } from '../catalogue';
 import { containsPattern, HOT_KEYWORDS } from './catalogue';
 
@@ -12,24 +11,13 @@ const SPECIAL_ARTIST = seedGoods().find((g) => g.goods_id === SPECIAL_GOODS_ID)!
 type Json = Record<string, any>;
 
 describe('catalogue in the sandbox', () => {
-  let t: TestSandbox;
-  let sb: RunningSandbox;
+  const shop = suiteSandbox();
   const get = async (path: string, params: Record<string, string | number> = {}): Promise<Json> => {
     const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
-    return (await (await fetch(`${sb.urls.api}${path}${q ? `?${q}` : ''}`)).json()) as Json;
+    return (await (await fetch(`${shop.t.sb.urls.api}${path}${q ? `?${q}` : ''}`)).json()) as Json;
   };
   const names = (a: Json) => (a.data.goodsList as Json[]).map((g) => g.goods_name);
 
-  beforeAll(async () => {
-    t = await testSandbox();
-    sb = t.sb;
-  });
-  afterAll(async () => {
-    await t?.close();
-  });
-  beforeEach(async () => {
-    await get('/__sandbox/reset', { scenario: 'default' });
-  });
 
   it('pages a category by idx × offset until an empty page', async () => {
     const sizes = [];

@@ -2,10 +2,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { artSvg } from '../art';
-import { startSandbox, type RunningSandbox } from '../server';
-import { testSandbox, type TestSandbox } from '../testing';
+import { startSandbox } from '../server';
+import { suiteSandbox } from '../testing';
 import { HOT_KEYWORDS } from './catalogue';
 import { LEASE_SCENES, LEASE_TYPES, MAIN_PAGE_SIZE } from './lease';
 
@@ -13,11 +13,10 @@ import { LEASE_SCENES, LEASE_TYPES, MAIN_PAGE_SIZE } from './lease';
 type Json = Record<string, any>;
 
 describe('lease catalogue in the sandbox', () => {
-  let t: TestSandbox;
-  let sb: RunningSandbox;
+  const shop = suiteSandbox();
   const get = async (path: string, params: Record<string, string | number> = {}): Promise<Json> => {
     const q = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
-    return (await (await fetch(`${sb.urls.api}${path}${q ? `?${q}` : ''}`)).json()) as Json;
+    return (await (await fetch(`${shop.t.sb.urls.api}${path}${q ? `?${q}` : ''}`)).json()) as Json;
   };
   /** Every page of a list until the end, as the app would ask for them. */
   const allPages = async (ask: (idx: number) => Promise<Json[] | null>) => {
@@ -30,16 +29,6 @@ describe('lease catalogue in the sandbox', () => {
     throw new Error('the list never ends');
   };
 
-  beforeAll(async () => {
-    t = await testSandbox();
-    sb = t.sb;
-  });
-  afterAll(async () => {
-    await t?.close();
-  });
-  beforeEach(async () => {
-    await get('/__sandbox/reset', { scenario: 'default' });
-  });
 
   it('the lease home: notices, figures, types, the type it opens on and that type first page', async () => {
     const a = await get('/Zulin/main');
@@ -65,7 +54,7 @@ describe('lease catalogue in the sandbox', () => {
       'theme_title',
       'scene_title',
     ]);
-    expect(d.goodsLists[0].thumbnail_image.startsWith(sb.mediaBase)).toBe(true);
+    expect(d.goodsLists[0].thumbnail_image.startsWith(shop.t.sb.mediaBase)).toBe(true);
     expect(d.goodsLists[0].price).toMatch(/^\d+\.\d{2}$/);
     // The page without keys is page 0 of the type it opens on.
     expect((await get('/Zulin/main', { typeid: 1, idx: 0 })).data.goodsLists).toEqual(d.goodsLists);
