@@ -141,7 +141,6 @@ export class UserinfoCtrl extends Ctrl {
   modiUinfo(): Promise<void> {
     if (this.saving) return Promise.resolve();
     this.saving = true;
-    overlay.busy(true);
     const safety = this.after(SAFETY_MS, () => overlay.hideBusy());
     const gender = this.sex;
     const birthday = this.birthday;
@@ -164,6 +163,7 @@ export class UserinfoCtrl extends Ctrl {
       },
       this.uid,
       this.cert,
+      { busy: true, backdrop: true },
     ).then(() => {
       // A refused or lost check ends the save as well.
       if (!sent) done();
