@@ -1,5 +1,6 @@
-// What the catalogue's paged lists share: the list and its end-of-list trigger, the search
-// field, opening a good, the back control, and (for the sorted ones) the sort bar.
+// What the paged lists of the catalogue, the orders, the auctions, the lease and the followed
+// goods share: the list and its end-of-list trigger, the search field, opening a good, the back
+// control, and (for the sorted ones) the sort bar.
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { FilterSwitch, PagedList, type StartResult, type Trigger } from '../../services/pagedList';

@@ -1,11 +1,12 @@
 // The lease home: notices with their ticker, key figures, lease types and the recommended
 // items of the current type, page by page.
 
-import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import type { ScreenContext } from '../../app/ctrl';
 import { followLink } from '../../services/links';
-import { FilterSwitch, PagedList, type Trigger } from '../../services/pagedList';
+import { FilterSwitch, type Trigger } from '../../services/pagedList';
 import { leaseHome, leaseHomePage } from '../../services/requests/lease';
 import { obj, objs, text } from '../../services/shape';
+import { ListCtrl } from '../catalogue/listCtrl';
 import { choicesOf, rentPageOf, type Choice, type RentItem } from './lease';
 
 export const NOTICE_TICK_MS = 3000;
@@ -22,7 +23,7 @@ export interface Figure {
 
 type TimerId = ReturnType<typeof setInterval>;
 
-export class RentCtrl extends Ctrl {
+export class RentCtrl extends ListCtrl<RentItem> {
   notices: Notice[] = [];
   figures: Figure[] = [];
   types: Choice[] = [];
@@ -32,7 +33,6 @@ export class RentCtrl extends Ctrl {
   loaded = false;
   /** The notice the ticker hides; null until its first tick. */
   tickerIndex: number | null = null;
-  readonly list: PagedList<RentItem>;
 
   private counter = 0;
   private ticker: TimerId | null = null;
@@ -41,13 +41,12 @@ export class RentCtrl extends Ctrl {
   private entryAnswer: unknown = null;
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
     // The page size is the server's: no page counts as short, only the end-of-list trigger asks for more.
-    this.list = new PagedList<RentItem>({ pageSize: 0, fetch: (idx) => this.fetchPage(idx) });
+    super(ctx, 0);
   }
 
   /** Before the entry answer: the lease home without keys; then pages of the current type. */
-  private fetchPage(idx: number): Promise<RentItem[]> {
+  protected fetchPage(idx: number): Promise<RentItem[]> {
     if (!this.loaded) {
       return leaseHome().then((answer) => {
         this.entryAnswer = answer;
@@ -69,11 +68,6 @@ export class RentCtrl extends Ctrl {
 
   protected override resume(): void {
     if (this.loaded) this.startTicker();
-  }
-
-  override dispose(): void {
-    this.list.dispose();
-    super.dispose();
   }
 
   private fill(answer: unknown): void {
@@ -128,8 +122,9 @@ export class RentCtrl extends Ctrl {
 
   // --- controls ---
 
-  goSearch(): void {
-    this.go('search', { type: 'rent' }, { reload: true });
+  /** The search field: the search screen for lease items, built afresh. */
+  override goSearch(): void {
+    super.goSearch('rent');
   }
 
   /** A type tab: the tapped type's first page; the current type sends nothing. */
@@ -140,7 +135,7 @@ export class RentCtrl extends Ctrl {
 
   /** The end-of-list trigger: the next page of the current type. */
   pageData(trigger?: Trigger): Promise<void> {
-    return this.list.loadMore(trigger);
+    return this.loadMore(trigger);
   }
 
   openItem(item: RentItem): void {
@@ -156,7 +151,7 @@ export class RentCtrl extends Ctrl {
     this.go('tab.rgroup');
   }
 
-  myGoBack(): void {
+  override myGoBack(): void {
     this.go('tab.home');
   }
 }

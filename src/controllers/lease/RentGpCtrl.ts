@@ -1,16 +1,17 @@
 // The lease groups: lease types in a row, scenes in a column beside the list, and the items of
 // the current type in the current scene, 20 a page.
 
-import { Ctrl, type ScreenContext } from '../../app/ctrl';
-import { FilterSwitch, PagedList, type Trigger } from '../../services/pagedList';
+import type { ScreenContext } from '../../app/ctrl';
+import { FilterSwitch } from '../../services/pagedList';
 import { LEASE_GROUP_PAGE, leaseCategory, leaseGroupPage } from '../../services/requests/lease';
 import { obj } from '../../services/shape';
+import { ListCtrl } from '../catalogue/listCtrl';
 import { choicesOf, groupPageOf, type Choice, type GroupItem } from './lease';
 
 /** What was tapped: a type, a scene, or nothing (the entry, which marks both). */
 export type Which = 'type' | 'scene';
 
-export class RentGpCtrl extends Ctrl {
+export class RentGpCtrl extends ListCtrl<GroupItem> {
   types: Choice[] = [];
   scenes: Choice[] = [];
   /** The category answer has arrived. */
@@ -22,17 +23,16 @@ export class RentGpCtrl extends Ctrl {
   which: Which | null = null;
   /** Bumped whenever the list should scroll to its top. */
   scrollTop = 0;
-  readonly list: PagedList<GroupItem>;
 
   /** The type and scene whose items are shown (a start whose first page is lost goes back to them). */
   private readonly shown = new FilterSwitch({ typeid: '', sceneid: '' });
 
   constructor(ctx: ScreenContext) {
-    super(ctx);
-    this.list = new PagedList<GroupItem>({
-      pageSize: LEASE_GROUP_PAGE,
-      fetch: (idx) => leaseGroupPage(this.typeid, this.sceneid, idx).then(groupPageOf),
-    });
+    super(ctx, LEASE_GROUP_PAGE);
+  }
+
+  protected fetchPage(idx: number): Promise<GroupItem[]> {
+    return leaseGroupPage(this.typeid, this.sceneid, idx).then(groupPageOf);
   }
 
   protected override start(): void {
@@ -45,11 +45,6 @@ export class RentGpCtrl extends Ctrl {
       const scene = this.scenes[0];
       if (type && scene) void this.rentList(type.id, scene.id);
     });
-  }
-
-  override dispose(): void {
-    this.list.dispose();
-    super.dispose();
   }
 
   /**
@@ -78,11 +73,6 @@ export class RentGpCtrl extends Ctrl {
     return this.rentList(this.typeid, sceneid, 'scene');
   }
 
-  /** The end-of-list trigger: the next page of the current type and scene. */
-  loadMore(trigger?: Trigger): Promise<void> {
-    return this.list.loadMore(trigger);
-  }
-
   /** "抱歉！暂无数据~": the current type and scene have no items, or there is nothing to choose. */
   get showEmpty(): boolean {
     return this.list.empty || (this.categoriesLoaded && (this.types.length === 0 || this.scenes.length === 0));
@@ -90,9 +80,5 @@ export class RentGpCtrl extends Ctrl {
 
   openItem(item: GroupItem): void {
     if (item.id) this.go('rent-detail', { rentId: item.id });
-  }
-
-  myGoBack(): void {
-    this.back();
   }
 }
