@@ -13,13 +13,19 @@ const KEY_LENGTH = 32;
 /** scrypt's cost (N): Node's default, about 50 ms a hash. */
 const SHOP_COST = 16384;
 let cost = SHOP_COST;
+/** The stand-in hash of verifyAgainstNobody, made at the current cost. */
+let dummy: Promise<string> | null = null;
 
 /**
- * For the sandbox's own tests: hashes of this process cost next to nothing, so that a test of
- * fifty sign-ins measures the throttling, not scrypt. Hashes made at one cost verify only at it.
+ * For the sandbox's own tests: 'cheap' hashes cost next to nothing, so that a test of fifty
+ * sign-ins measures the throttling, not scrypt; 'shop' is the shop's own cost, for the tests
+ * that measure the hashing. Hashes made at one cost verify only at it.
  */
-export function useCheapHashing(): void {
-  cost = 16;
+export function useHashCost(kind: 'cheap' | 'shop'): void {
+  const next = kind === 'cheap' ? 16 : SHOP_COST;
+  if (next === cost) return;
+  cost = next;
+  dummy = null;
 }
 
 function scryptAsync(password: BinaryLike, salt: BinaryLike): Promise<Buffer> {
@@ -55,8 +61,6 @@ export async function verifyPassword(password: string, stored: string | null | u
   const actual = await scryptAsync(password.normalize('NFC'), parsed.salt);
   return timingSafeEqual(actual, parsed.expected);
 }
-
-let dummy: Promise<string> | null = null;
 
 /**
  * Hashes the password against a stand-in for an account that does not exist, so that a wrong

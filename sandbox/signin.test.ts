@@ -183,8 +183,8 @@ describe('password checks under load', () => {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
   beforeAll(async () => {
-    // No throttling here: these tests measure the hashing itself.
-    t = await testSandbox({ settings: { signInMaxFailures: 100_000, signInMaxAddressFailures: 100_000 } });
+    // No throttling here, and the shop's own hashing: these tests measure the hashing itself.
+    t = await testSandbox({ hashing: 'shop', settings: { signInMaxFailures: 100_000, signInMaxAddressFailures: 100_000 } });
   });
   afterAll(async () => {
     await t?.close();

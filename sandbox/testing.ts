@@ -1,12 +1,12 @@
 // A sandbox of its own for a test file: free ports, a fresh database in a temporary folder,
-// test mode, cheap password hashing, and small request helpers that read every answer as
-// loose JSON.
+// test mode, cheap password hashing (unless a test measures the hashing), and small request
+// helpers that read every answer as loose JSON.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { useCheapHashing } from './auth';
+import { useHashCost } from './auth';
 import { startSandbox, type ListenerName, type RunningSandbox, type SandboxOptions } from './server';
 
 // Answers are read loosely in tests; each check says what it expects.
@@ -31,8 +31,11 @@ export function queryText(query: Query = {}): string {
   return q ? `?${q}` : '';
 }
 
-export async function testSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
-  useCheapHashing();
+/** What a test sandbox runs with: the sandbox's options, and the cost of its password hashes. */
+export type TestSandboxOptions = SandboxOptions & { hashing?: 'cheap' | 'shop' };
+
+export async function testSandbox({ hashing = 'cheap', ...options }: TestSandboxOptions = {}): Promise<TestSandbox> {
+  useHashCost(hashing);
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-test-'));
   const sb = await startSandbox({
     ports: { app: 0, api: 0, agency: 0, region: 0, media: 0 },
