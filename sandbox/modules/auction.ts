@@ -24,7 +24,7 @@ import { fenToText, parseFen } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
 import { fullAddress } from './address';
 import { placeOrder, refuseOverUnpaidLimit, settlementAddress, SHIPPINGS } from './cart';
-import { ORDER_STATE } from './orders';
+import { ORDER_STATE } from '../orders';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS auction_events (

@@ -6,7 +6,7 @@ import { chore, columnsOf, type Db } from '../db';
 import { encodeComment, intParam, Refusal, signedInUser, type Params } from '../http';
 import { fenToText, sumFen, timesFen } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
-import { expireUnpaidOrders, openUnpaidOrders } from '../orders';
+import { expireUnpaidOrders, mayMove, moveOrder, ORDER_STATE, ORDER_STATE_NAMES, openUnpaidOrders, refuseUnlessMay, takeStock } from '../orders';
 import { fullAddress, ownAddress, userAddresses, type AddressRow } from './address';
 import { cartSummary, MAX_LINE_PIECES } from './core';
 import { checkedOutOrderSn, recordCheckedOutLines } from './orders';
@@ -62,7 +62,7 @@ CREATE TABLE IF NOT EXISTS charges (
 );
 `;
 
-export const ORDER_STATES = ['待付款', '已付款', '发货中', '已收货', '已完成', '已取消'] as const;
+export const ORDER_STATES = ORDER_STATE_NAMES;
 export const PAYMENTS = [{ pay_id: 1, pay_name: '支付宝' }] as const;
 /** The shop ships free of charge; the fee column stays for orders that carry one. */
 export const SHIPPINGS = [
@@ -300,10 +300,8 @@ function createOrder(ctx: SandboxContext, userId: number, p: Params) {
       lines,
       now: ctx.now(),
     });
-    for (const l of lines) {
-      db.prepare('UPDATE goods SET goods_number = goods_number - ? WHERE goods_id = ?').run(l.goods_number, l.goods_id);
-      db.prepare('DELETE FROM cart_lines WHERE rec_id = ?').run(l.rec_id);
-    }
+    takeStock(db, lines);
+    for (const l of lines) db.prepare('DELETE FROM cart_lines WHERE rec_id = ?').run(l.rec_id);
     recordCheckedOutLines(db, userId, orderId, lines.map((l) => l.rec_id));
     return ctx.okFlat({
       order_id: orderId,
@@ -386,12 +384,13 @@ export function payCharge(ctx: SandboxContext, chargeId: string): OrderRow {
     if (!charge) throw new Refusal(404, '支付单不存在');
     const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(charge.order_id) as OrderRow;
     if (charge.paid_at !== null) return order;
-    if (order.pay_status === 2) throw new Refusal(409, '该订单已由其他支付单付款');
-    if (order.order_status !== 0 || charge.closed_at !== null) throw new Refusal(409, '订单已关闭，无法支付');
+    // The order's state decides first (paid by another charge, or closed), by the rule table.
+    refuseUnlessMay('pay', order.order_status);
+    if (charge.closed_at !== null) throw new Refusal(409, '订单已关闭，无法支付');
     const now = ctx.now();
     db.prepare('UPDATE charges SET paid_at = ? WHERE charge_id = ?').run(now, chargeId);
-    db.prepare('UPDATE orders SET pay_status = 2, order_status = 1, pay_time = ? WHERE order_id = ?').run(now, order.order_id);
-    return { ...order, pay_status: 2, order_status: 1 };
+    const status = moveOrder(db, order.order_id, 'pay', now);
+    return { ...order, pay_status: 2, order_status: status };
   })();
 }
 
@@ -496,8 +495,8 @@ export const module: SandboxModule = {
       const order = oid === null ? undefined : (db.prepare('SELECT * FROM orders WHERE order_id = ? AND user_id = ?').get(oid, user.id) as OrderRow | undefined);
       if (!order) throw new Refusal(404, '订单不存在');
       if ((p.payid ?? '').trim() !== '1') throw new Refusal(400, '不支持的支付方式');
-      if (order.pay_status === 2) throw new Refusal(409, '订单已支付');
-      if (order.order_status !== 0) throw new Refusal(409, '订单已关闭，无法支付');
+      // Whether the order may still be paid is the rule table's; the words are this answer's.
+      if (!mayMove('pay', order.order_status)) throw new Refusal(409, order.order_status === ORDER_STATE.cancelled ? '订单已关闭，无法支付' : '订单已支付');
       // Asking again while a charge is open answers that same charge.
       const charge = openCharge(ctx, order);
       return ctx.okFlat({

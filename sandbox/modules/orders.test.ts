@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../server';
-import { ORDER_MOVES, ORDER_STATE_NAMES } from './orders';
+import { ORDER_MOVES, ORDER_STATE_NAMES } from '../orders';
 import { ORDER_STATES } from './cart';
 
 // Answers are read loosely here; each check says what it expects.

@@ -1,13 +1,13 @@
-// The user's orders after checkout: the paged list by state, one order in full, and the moves
-// of an order's state — cancelling an unpaid order (cancelUnpaidOrder: its stock goes back, its
-// open charge closes), confirming receipt of a paid or shipped one, and, in test mode, shipping
-// a paid one. Paying is the payment route's. Each seeded user has orders in every state.
+// The user's orders after checkout: the paged list by state, one order in full, and the routes
+// that move an order (../orders.ts holds the states, the rule table and what each move does):
+// cancelling an unpaid order, confirming receipt of a paid or shipped one, and, in test mode,
+// shipping a paid one. Paying is the payment route's. Each seeded user has orders in every state.
 
 import type { Db } from '../db';
 import { encodeComment, intParam, Refusal, signedInUser, type Params } from '../http';
 import { fenToText } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
-import { cancelUnpaidOrder } from '../orders';
+import { moveOrder, ORDER_STATE, restock } from '../orders';
 import { dropFollowed } from './favourites';
 
 const schema = `
@@ -18,52 +18,6 @@ CREATE TABLE IF NOT EXISTS checked_out_lines (
   PRIMARY KEY (user_id, rec_id)
 );
 `;
-
-/** The order states (the numbering of orders.order_status) and their names. */
-export const ORDER_STATE = { unpaid: 0, paid: 1, shipping: 2, received: 3, completed: 4, cancelled: 5 } as const;
-export const ORDER_STATE_NAMES = ['待付款', '已付款', '发货中', '已收货', '已完成', '已取消'] as const;
-
-export type OrderMove = 'cancel' | 'ship' | 'confirm';
-
-/**
- * The moves the server makes on an order besides payment (待付款 → 已付款, the payment route's):
- * the states each starts from, where it leads, and the reason a move from any other state is
- * refused with.
- */
-export const ORDER_MOVES: Record<OrderMove, { from: readonly number[]; to: number; refused: Record<number, string> }> = {
-  cancel: {
-    from: [ORDER_STATE.unpaid],
-    to: ORDER_STATE.cancelled,
-    refused: {
-      1: '订单已付款，无法取消',
-      2: '订单已发货，无法取消',
-      3: '订单已收货，无法取消',
-      4: '订单已完成，无法取消',
-      5: '订单已取消',
-    },
-  },
-  ship: {
-    from: [ORDER_STATE.paid],
-    to: ORDER_STATE.shipping,
-    refused: {
-      0: '订单尚未付款，不能发货',
-      2: '订单已发货',
-      3: '订单已收货',
-      4: '订单已完成',
-      5: '订单已取消，不能发货',
-    },
-  },
-  confirm: {
-    from: [ORDER_STATE.paid, ORDER_STATE.shipping],
-    to: ORDER_STATE.received,
-    refused: {
-      0: '订单尚未付款，无法确认收货',
-      3: '订单已确认收货',
-      4: '订单已完成',
-      5: '订单已取消，无法确认收货',
-    },
-  },
-};
 
 /**
  * What a filter value of the order list shows: a tab of the list. 1 is "awaiting receipt" (paid
@@ -129,34 +83,6 @@ function orderGoods(db: Db, orderId: number): OrderGoodsRow[] {
   return db
     .prepare('SELECT goods_id, goods_name, goods_attr, goods_price_fen, goods_number, original_img FROM order_goods WHERE order_id = ? ORDER BY rec_id')
     .all(orderId) as OrderGoodsRow[];
-}
-
-/** Puts the pieces of an order back into stock (the scenario that clears every order); a lot's order held none. */
-function restock(db: Db, orderId: number): void {
-  if (db.prepare('SELECT 1 FROM orders WHERE order_id = ? AND act_id IS NOT NULL').get(orderId)) return;
-  const back = db.prepare('UPDATE goods SET goods_number = goods_number + ? WHERE goods_id = ?');
-  for (const g of orderGoods(db, orderId)) back.run(g.goods_number, g.goods_id);
-}
-
-/** Moves the order by the server's rules; a move from any other state is refused with its reason. */
-export function moveOrder(ctx: SandboxContext, order: Pick<OrderRow, 'order_id'>, move: OrderMove): number {
-  const { db } = ctx;
-  return db.transaction(() => {
-    // Read again inside the transaction: the state may have moved since the caller looked.
-    const row = db.prepare('SELECT order_status FROM orders WHERE order_id = ?').get(order.order_id) as { order_status: number } | undefined;
-    if (!row) throw new Refusal(404, '订单不存在');
-    const rule = ORDER_MOVES[move];
-    const refused = () => new Refusal(409, rule.refused[row.order_status] ?? '订单状态不允许此操作');
-    if (!rule.from.includes(row.order_status)) throw refused();
-    if (move === 'cancel') {
-      // The one way an unpaid order closes: its stock comes back and its open charge closes.
-      if (!cancelUnpaidOrder(db, order.order_id, ctx.now())) throw refused();
-      return rule.to;
-    }
-    const shipping = move === 'ship' ? ', shipping_status = 1' : move === 'confirm' ? ', shipping_status = 2' : '';
-    db.prepare(`UPDATE orders SET order_status = ?${shipping} WHERE order_id = ?`).run(rule.to, order.order_id);
-    return rule.to;
-  })();
 }
 
 /** Notes the cart lines a checkout turned into the order, so that a repeated checkout can say so. */
@@ -389,7 +315,7 @@ export const module: SandboxModule = {
       const user = signedInUser(db, p);
       if (p.oid !== undefined) {
         const order = ownOrder(db, user.id, p.oid);
-        moveOrder(ctx, order, 'cancel');
+        moveOrder(db, order.order_id, 'cancel', ctx.now());
         return ctx.ok(null);
       }
       if (p.collection_id !== undefined) {
@@ -402,7 +328,7 @@ export const module: SandboxModule = {
     api.get('/order/ok_order', async (req) => {
       const p = ctx.params(req);
       const user = signedInUser(db, p);
-      moveOrder(ctx, ownOrder(db, user.id, p.oid), 'confirm');
+      moveOrder(db, ownOrder(db, user.id, p.oid).order_id, 'confirm', ctx.now());
       return ctx.ok(null);
     });
 
@@ -410,7 +336,7 @@ export const module: SandboxModule = {
       // The shop's warehouse: /__sandbox/ship?order_id=N ships a paid order.
       const ship = async (req: import('fastify').FastifyRequest) => {
         const id = orderIdOf(ctx.params(req).order_id);
-        const status = moveOrder(ctx, { order_id: id }, 'ship');
+        const status = moveOrder(db, id, 'ship', ctx.now());
         return ctx.ok({ order_id: id, order_status: status });
       };
       api.get('/__sandbox/ship', ship);
