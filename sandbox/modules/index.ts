@@ -12,6 +12,7 @@ import { module as address } from './address';
 import { module as region } from './region';
 import { module as account } from './account';
 import { module as partner } from './partner';
+import { module as partnerAgency } from './partnerAgency';
 import { module as auction } from './auction';
 import { module as orders } from './orders';
 import { module as favourites } from './favourites';
@@ -28,6 +29,7 @@ export const modules: SandboxModule[] = [
   region,
   account,
   partner,
+  partnerAgency,
   auction,
   orders,
   favourites,

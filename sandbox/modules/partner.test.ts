@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { redactUrl } from '../http';
 import { startSandbox, type RunningSandbox } from '../server';
-import { bankCardProblem, idCardProblem, lastFour } from './partner';
+import { bankCardProblem, idCardProblem, lastFour } from './partnerCards';
 
 // Answers are read loosely here; each check says what it expects.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,6 +1,7 @@
-// The partner programme: levels and their deposits, the programme's documents, deposit and
-// recharge charges paid through the simulated aggregator, and the partner agency (form
-// posts answered with `code` and `data`) that keeps the partners' personal and bank details.
+// The partner programme in the shop: levels and their deposits, the programme's documents,
+// deposit and recharge charges paid through the simulated aggregator, the partners' tables with
+// the agency's (whose form routes are partnerAgency.ts) and their seed. The checks of card
+// numbers are partnerCards.ts.
 //
 // Identity card and bank card numbers are personal data: stored, shown to their owner, but
 // never logged, and the state route shows only their last four digits.
@@ -11,8 +12,8 @@ import type { Db } from '../db';
 import { Refusal, requireUser, signedInUser, type Params, type UserRow } from '../http';
 import { fenToText, parseFen } from '../money';
 import type { SandboxContext, SandboxModule } from '../module';
-import { takeQuota } from '../throttle';
 import { newChargeId, payChargesWith, testCharge } from './cart';
+import { bankCard, idCard, lastFour } from './partnerCards';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS partner_levels (
@@ -131,55 +132,9 @@ const DOCUMENTS = [
   },
 ];
 
-// --- checks on personal details -------------------------------------------------------
-
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const ID_CHECKS = '10X98765432';
-
-/** The check character of the first 17 digits of a resident identity card number. */
-export function idCardCheck(first17: string): string {
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]!;
-  return ID_CHECKS[sum % 11]!;
-}
-
-/** Why an identity card number is refused, or null: 18 characters, 17 digits and the right check character. */
-export function idCardProblem(id: string): string | null {
-  if (!/^\d{17}[\dXx]$/.test(id)) return '身份证号应为18位';
-  if (idCardCheck(id.slice(0, 17)) !== id[17]!.toUpperCase()) return '身份证号校验位不正确';
-  return null;
-}
-
-/** The Luhn check digit for the digits before it. */
-export function luhnCheck(body: string): string {
-  let sum = 0;
-  for (let i = 0; i < body.length; i++) {
-    let d = Number(body[body.length - 1 - i]);
-    if (i % 2 === 0) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return String((10 - (sum % 10)) % 10);
-}
-
-/** Why a bank card number is refused, or null: 16 to 19 digits passing the Luhn check. */
-export function bankCardProblem(no: string): string | null {
-  if (!/^\d{16,19}$/.test(no)) return '银行卡号应为16至19位数字';
-  if (luhnCheck(no.slice(0, -1)) !== no.slice(-1)) return '银行卡号校验不正确';
-  return null;
-}
-
-/** Only the last four digits, for anything but the owner's own screens. */
-export function lastFour(value: string | null | undefined): string {
-  const v = value ?? '';
-  return v.length <= 4 ? '****' : `****${v.slice(-4)}`;
-}
-
 // --- rows -------------------------------------------------------------------------
 
-interface PartnerRow {
+export interface PartnerRow {
   user_id: number;
   lvl_id: number;
   deposit_fen: number;
@@ -202,7 +157,7 @@ interface PaymentRow {
   paid_at: number | null;
 }
 
-interface AgencyPartnerRow {
+export interface AgencyPartnerRow {
   user_id: number;
   account: string;
   realname: string;
@@ -214,19 +169,19 @@ interface AgencyPartnerRow {
   created_at: number;
 }
 
-function partnerOf(db: Db, userId: number): PartnerRow | undefined {
+export function partnerOf(db: Db, userId: number): PartnerRow | undefined {
   return db.prepare('SELECT * FROM partners WHERE user_id = ?').get(userId) as PartnerRow | undefined;
 }
 
-function agencyPartnerOf(db: Db, userId: number): AgencyPartnerRow | undefined {
+export function agencyPartnerOf(db: Db, userId: number): AgencyPartnerRow | undefined {
   return db.prepare('SELECT * FROM agency_partners WHERE user_id = ?').get(userId) as AgencyPartnerRow | undefined;
 }
 
-function levelOf(db: Db, lvlId: number): (typeof LEVELS)[number] | undefined {
+export function levelOf(db: Db, lvlId: number): (typeof LEVELS)[number] | undefined {
   return db.prepare('SELECT * FROM partner_levels WHERE lvl_id = ?').get(lvlId) as (typeof LEVELS)[number] | undefined;
 }
 
-function userByAccount(db: Db, account: string): UserRow | undefined {
+export function userByAccount(db: Db, account: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE username = ? OR mobile_phone = ? ORDER BY id LIMIT 1').get(account, account) as UserRow | undefined;
 }
 
@@ -259,6 +214,17 @@ function addAgencyOrder(db: Db, userId: number, kind: 'deposit' | 'recharge', am
     paymentId,
     now,
   );
+  return orderId;
+}
+
+/** Stores a partner's details and the deposit order in one step (validated before). */
+export function insertDetails(db: Db, user: UserRow, partner: PartnerRow, d: Omit<AgencyPartnerRow, 'user_id' | 'created_at'>, now: number): string {
+  db.prepare(
+    `INSERT INTO agency_partners (user_id, account, realname, user_idcard, user_bankno, user_bankaddress, parent_account, addtime, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(user.id, d.account, d.realname, d.user_idcard, d.user_bankno, d.user_bankaddress, d.parent_account, d.addtime, now);
+  const orderId = addAgencyOrder(db, user.id, 'deposit', partner.deposit_fen, partner.payment_id, now);
+  db.prepare('UPDATE partners SET is_addorder = 1 WHERE user_id = ?').run(user.id);
   return orderId;
 }
 
@@ -309,161 +275,7 @@ function payPartnerCharge(ctx: SandboxContext, chargeId: string): Record<string,
   })();
 }
 
-// --- the agency's answers -------------------------------------------------------------
-
-interface AgencyAnswer {
-  code: number;
-  data: unknown;
-  msg: string;
-}
-
-/** An agency form post: the handler's value as `data` with code 0; a refusal as its code and reason. */
-function agencyRoute(ctx: SandboxContext, path: string, handler: (p: Params) => unknown): void {
-  ctx.agency.post(path, async (req): Promise<AgencyAnswer> => {
-    try {
-      return { code: 0, data: handler(ctx.params(req)) ?? null, msg: '' };
-    } catch (e) {
-      if (e instanceof Refusal) return { code: e.errcode, data: null, msg: e.message };
-      throw e;
-    }
-  });
-}
-
-/** The user of an agency post; uid (or user_id) and cert must match a live session. */
-function agencyUser(db: Db, p: Params): UserRow {
-  return signedInUser(db, p);
-}
-
-/** Who the agency knows under a mobile number. */
-function accountInfo(db: Db, account: string): { account: string; usertype: number; realname: string } | null {
-  const staff = db.prepare('SELECT account, realname FROM agency_staff WHERE account = ?').get(account) as { account: string; realname: string } | undefined;
-  if (staff) return { account: staff.account, usertype: 1, realname: staff.realname };
-  const user = userByAccount(db, account);
-  if (!user) return null;
-  const details = agencyPartnerOf(db, user.id);
-  const partner = partnerOf(db, user.id);
-  return { account: user.username, usertype: partner?.is_admin === 1 ? 2 : 0, realname: details?.realname ?? '' };
-}
-
-/**
- * What the referrer check tells the asker: whether the number is the agency's staff
- * (`usertype` 1, else 0) and, as `account`, the asker's own user name when the number is the
- * asker's, else the number as typed. Nobody's name, partner state or other number.
- */
-function referrerAnswer(who: { account: string; usertype: number }, asker: UserRow, typed: string): { usertype: number; account: string } {
-  return { usertype: who.usertype === 1 ? 1 : 0, account: who.usertype !== 1 && who.account === asker.username ? asker.username : typed };
-}
-
-/** Stores a partner's details and the deposit order in one step (validated before). */
-function insertDetails(db: Db, user: UserRow, partner: PartnerRow, d: Omit<AgencyPartnerRow, 'user_id' | 'created_at'>, now: number): string {
-  db.prepare(
-    `INSERT INTO agency_partners (user_id, account, realname, user_idcard, user_bankno, user_bankaddress, parent_account, addtime, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(user.id, d.account, d.realname, d.user_idcard, d.user_bankno, d.user_bankaddress, d.parent_account, d.addtime, now);
-  const orderId = addAgencyOrder(db, user.id, 'deposit', partner.deposit_fen, partner.payment_id, now);
-  db.prepare('UPDATE partners SET is_addorder = 1 WHERE user_id = ?').run(user.id);
-  return orderId;
-}
-
-function depositOrder(ctx: SandboxContext, p: Params): { order_id: string } {
-  const { db } = ctx;
-  const user = agencyUser(db, p);
-  if ((p.user_id ?? '').trim() !== String(user.id)) throw new Refusal(403, '用户信息不一致');
-  const phone = (p.user_phone ?? '').trim();
-  if (phone !== user.username && phone !== (user.mobile_phone ?? '')) throw new Refusal(403, '预留手机号与账户不一致');
-  return db.transaction(() => {
-    const partner = partnerOf(db, user.id);
-    if (!partner) throw new Refusal(409, '您没有充值无法完善合伙人信息，请先充值！');
-    if (agencyPartnerOf(db, user.id)) throw new Refusal(409, '合伙人信息已提交，请勿重复提交');
-    if ((p.payordercode ?? '').trim() !== partner.payment_id) throw new Refusal(400, '保证金支付单不正确');
-    if (parseFen(p.order_price ?? '') !== partner.deposit_fen) throw new Refusal(400, '保证金金额不正确');
-    const realname = (p.user_name ?? '').trim();
-    if (realname === '' || [...realname].length > 30) throw new Refusal(400, '请填写正确的姓名');
-    const idcard = (p.user_idcard ?? '').trim();
-    const idProblem = idCardProblem(idcard);
-    if (idProblem) throw new Refusal(400, idProblem);
-    const bankno = (p.user_bankno ?? '').trim();
-    const bankProblem = bankCardProblem(bankno);
-    if (bankProblem) throw new Refusal(400, bankProblem);
-    const bankaddress = (p.user_bankaddress ?? '').trim();
-    if (bankaddress === '' || [...bankaddress].length > 100) throw new Refusal(400, '请填写正确的开户行地址');
-    const parent = (p.parent_id ?? '').trim();
-    let parentAccount: string | null = null;
-    if (parent !== '' && parent !== '0') {
-      const who = accountInfo(db, parent);
-      if (!who) throw new Refusal(1, '不存在的推荐人');
-      if (who.usertype === 1) throw new Refusal(400, '客服人员不能成为合伙人');
-      if (who.account === user.username) throw new Refusal(400, '自己不能为推荐人');
-      parentAccount = who.account;
-    }
-    const orderId = insertDetails(
-      db,
-      user,
-      partner,
-      {
-        account: user.username,
-        realname,
-        user_idcard: idcard,
-        user_bankno: bankno,
-        user_bankaddress: bankaddress,
-        parent_account: parentAccount,
-        addtime: (p.addtime ?? '').trim().slice(0, 32),
-      },
-      ctx.now(),
-    );
-    return { order_id: orderId };
-  })();
-}
-
-function summary(db: Db, p: Params) {
-  const user = agencyUser(db, p);
-  const details = agencyPartnerOf(db, user.id);
-  if (!details) return { baseInfo: null, rechargeList: null };
-  const partner = partnerOf(db, user.id);
-  const level = partner ? levelOf(db, partner.lvl_id) : undefined;
-  const parent = details.parent_account ? accountInfo(db, details.parent_account) : null;
-  const orders = db.prepare('SELECT * FROM agency_orders WHERE user_id = ? ORDER BY inserted_at DESC, order_id DESC').all(user.id) as {
-    order_id: string;
-    kind: string;
-    amount_fen: number;
-    inserted_at: number;
-  }[];
-  return {
-    baseInfo: {
-      realname: details.realname,
-      account: details.account,
-      rank_name: level?.level_title ?? '',
-      parent_realname: parent?.realname ?? '',
-      parent_account: details.parent_account ?? '',
-    },
-    rechargeList:
-      orders.length === 0
-        ? null
-        : orders.map((o) => ({
-            order_id: o.order_id,
-            type_name: TYPE_NAMES[o.kind] ?? o.kind,
-            user_name: details.realname,
-            user_phone: details.account,
-            deposit: fenToText(o.amount_fen),
-            user_idcard: details.user_idcard,
-            user_bankno: details.user_bankno,
-            user_bankaddress: details.user_bankaddress,
-            insert_time: chinaTime(o.inserted_at),
-          })),
-  };
-}
-
 // --- seed and scenarios ------------------------------------------------------------------
-
-/** A valid identity card number from its first 17 digits. */
-export function idCard(first17: string): string {
-  return first17 + idCardCheck(first17);
-}
-
-/** A valid bank card number from the digits before the check digit. */
-export function bankCard(body: string): string {
-  return body + luhnCheck(body);
-}
 
 function userId(db: Db, username: string): number {
   const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
@@ -679,19 +491,6 @@ export const module: SandboxModule = {
       return issueCharge(ctx, user.id, 'recharge', fen, null);
     });
 
-    agencyRoute(ctx, '/MallScheduleApi/get_adminuser', (p) => {
-      const user = agencyUser(db, p);
-      const phone = (p.user_phone ?? '').trim();
-      // No number: no referrer, nothing to say.
-      if (phone === '') return null;
-      // Every look-up tells whether a number is known: a user has only so many.
-      takeQuota(db, [[`referrer:${user.id}`, { max: ctx.settings.referrerLookupsPerHour, windowSeconds: 3600 }]], ctx.now(), '推荐人查询');
-      const who = accountInfo(db, phone);
-      if (!who) throw new Refusal(1, '不存在的推荐人');
-      return referrerAnswer(who, user, phone);
-    });
-    agencyRoute(ctx, '/MallScheduleApi/insertdepositorder', (p) => depositOrder(ctx, p));
-    agencyRoute(ctx, '/MallScheduleApi/getPartnerUserSummaryInformation', (p) => summary(db, p));
 
     if (ctx.test) {
       // Approves a partner whose details are in: GET|POST /__sandbox/partner/approve?username=…
