@@ -10,17 +10,17 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 // (docs/DEVELOPING.md, "Layers"). Anything else fails the lint.
 const LAYERS = {
   // Start-up and the screen host: the app's frame, the tab bar, the back key, links from outside.
-  shell: { files: ['src/main.ts', 'src/app/{App,ScreenHost,TabBar,TabIcon,OverlayView,ScreenFrame}.vue', 'src/app/{start,layouts,layoutTable,ionicShell,transition,transitionAnimations,swipeBack,backKey,addressBar,deepLink}{,.test}.ts'], uses: ['templates', 'parts', 'controllers', 'app', 'design', 'services'] },
+  shell: { files: ['src/main.ts', 'src/shell/**'], uses: ['templates', 'parts', 'controllers', 'app', 'design', 'services'] },
   // One layout a screen.
   templates: { files: ['src/templates/**'], uses: ['parts', 'controllers', 'directives', 'design', 'app', 'services'] },
-  // Pieces of one subsystem's screens, tied to its controllers.
-  parts: { files: ['src/ui/{AccountHome,AccountMenu,AccountForm,AddressForm,PhoneCodeRows,VcodeButton,MineTop,BidForm,UpdatePrompt,SearchHeader,PaymentSheet}.vue', 'src/ui/{MineTop,fields}.test.ts', 'src/ui/{accountForm,addressText,cardRows,lotRows,partner}.css'], uses: ['controllers', 'directives', 'design', 'app', 'services'] },
-  // One controller a screen, plain TypeScript.
+  // Pieces that only one subsystem's screens share, tied to its controllers: src/parts/<subsystem>/.
+  parts: { files: ['src/parts/**'], uses: ['controllers', 'directives', 'design', 'app', 'services'] },
+  // One controller a screen, plain TypeScript; the bases several subsystems share in lists/.
   controllers: { files: ['src/controllers/**'], uses: ['app', 'design', 'services'] },
   // Behaviours of elements.
   directives: { files: ['src/directives/**'], uses: ['services'] },
-  // The design system: the app's own components, its popups and the Ionic wrappers.
-  design: { files: ['src/ui/**'], uses: ['services'] },
+  // The design system: the app's own components, the openers of its popups, the Ionic wrappers.
+  design: { files: ['src/design/**'], uses: ['services'] },
   // The screen map, navigation, the controller base and the shared checks.
   app: { files: ['src/app/**'], uses: ['services'] },
   // Requests, session, storage, money, dates, platform, message surfaces.
@@ -83,7 +83,7 @@ export default defineConfigWithVueTs(
   },
   // Screens send their requests through the request modules of src/services/requests/.
   {
-    files: ['src/controllers/**/*.ts', 'src/templates/**/*.vue', 'src/ui/**/*.vue', 'src/app/**/*.vue'],
+    files: ['src/controllers/**/*.ts', 'src/templates/**/*.vue', 'src/parts/**/*.vue', 'src/design/**/*.vue', 'src/shell/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -138,10 +138,10 @@ export default defineConfigWithVueTs(
     },
     rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }] },
   },
-  // Still to be moved to their layer: services that mount a popup of the design system, and
-  // the link follower that reads the screen map.
+  // Still to be mended: the date picker's settings and its popup import each other, and the
+  // payment channel loads the simulated sheet, a screen part.
   {
-    files: ['src/services/{datePicker,datePickerView,paymentChannel,paymentSheet,ionicOverlays,links}.ts', 'src/ui/DatePickerPopup.vue'],
+    files: ['src/services/{datePicker,paymentChannel}.ts', 'src/design/{datePickerView.ts,DatePickerPopup.vue}'],
     rules: { 'boundaries/dependencies': 'warn', 'import-x/no-cycle': 'warn' },
   },
   // Tests define the small components they mount beside the cases that mount them.

@@ -95,7 +95,7 @@ describe('goods strip width', () => {
 });
 
 describe('this folder', () => {
-  it('holds directives only: components live in src/ui', () => {
+  it('holds directives only: components live in src/design and src/parts', () => {
     expect(Object.keys(import.meta.glob('./*.vue'))).toEqual([]);
   });
 });

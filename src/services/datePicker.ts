@@ -70,6 +70,6 @@ export function parseDateText(value: unknown): Date | null {
 
 /** Opens the picker; resolves once it is shown. */
 export async function openDatePicker(options: DatePickerOptions): Promise<void> {
-  const { showDatePicker } = await import('./datePickerView');
+  const { showDatePicker } = await import('../design/datePickerView');
   showDatePicker(pickerSettings(options), options.callback);
 }

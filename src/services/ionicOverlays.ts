@@ -1,6 +1,6 @@
 // Ionic's popups, loaded with the first screen that opens one.
 
-import '../ui/ionSetup';
+import './ionSetup';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 

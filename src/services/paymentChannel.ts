@@ -40,7 +40,7 @@ interface NativePaymentChannel {
 const native = registerPlugin<NativePaymentChannel>('PaymentChannel');
 
 const defaultSheet: SheetPresenter = async (info, carryOut) => {
-  const { presentPaymentSheet } = await import('./paymentSheet');
+  const { presentPaymentSheet } = await import('../parts/cart/paymentSheet');
   return presentPaymentSheet(info, carryOut);
 };
 

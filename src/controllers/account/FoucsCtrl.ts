@@ -9,7 +9,7 @@ import { COLLECT_PAGE, collectList, dropCollect } from '../../services/requests/
 import { session } from '../../services/session';
 import { objs, obj, succeeded, text, type Obj } from '../../services/shape';
 import { picture } from '../../services/picture';
-import { ListCtrl } from '../catalogue/listCtrl';
+import { ListCtrl } from '../lists/listCtrl';
 
 export interface FollowedGood {
   goods_id: string;

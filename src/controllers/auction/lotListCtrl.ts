@@ -4,7 +4,7 @@
 import type { ScreenContext } from '../../app/ctrl';
 import { FilterSwitch, type StartResult } from '../../services/pagedList';
 import { AUCTION_PAGE, specialList } from '../../services/requests/auction';
-import { ListCtrl } from '../catalogue/listCtrl';
+import { ListCtrl } from '../lists/listCtrl';
 import { lotsOf, type LotSummary } from './lots';
 
 export abstract class LotListCtrl extends ListCtrl<LotSummary> {

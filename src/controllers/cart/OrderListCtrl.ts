@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../app/ctrl';
 import { FilterSwitch, type StartResult } from '../../services/pagedList';
 import { ORDER_PAGE, orderList } from '../../services/requests/orders';
 import { session } from '../../services/session';
-import { ListCtrl } from '../catalogue/listCtrl';
+import { ListCtrl } from '../lists/listCtrl';
 import { ORDER_TABS, statusOfTab, summariesOf, type OrderSummary } from './orders';
 
 export class OrderListCtrl extends ListCtrl<OrderSummary> {

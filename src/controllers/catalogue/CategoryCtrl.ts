@@ -5,7 +5,7 @@ import { categoryGoods, goodsCategories } from '../../services/requests/catalogu
 import { closeTrigger, FilterSwitch, type StartResult, type Trigger } from '../../services/pagedList';
 import { obj, objs, text } from '../../services/shape';
 import { goodsListOf, type GoodsEntry } from './goods';
-import { ListCtrl } from './listCtrl';
+import { ListCtrl } from '../lists/listCtrl';
 
 export interface Category {
   cat_id: string;

@@ -3,7 +3,7 @@
 import type { ScreenContext } from '../../app/ctrl';
 import { sortedGoods } from '../../services/requests/catalogue';
 import { goodsListOf, type GoodsEntry } from './goods';
-import { SortedListCtrl } from './listCtrl';
+import { SortedListCtrl } from '../lists/listCtrl';
 
 export const GOODS_LIST_PAGE = 20;
 

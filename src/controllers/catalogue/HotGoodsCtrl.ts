@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../app/ctrl';
 import { goodsRank } from '../../services/requests/catalogue';
 import { rankNames } from '../../services/rankNames';
 import { goodsDataOf, type GoodsEntry } from './goods';
-import { ListCtrl } from './listCtrl';
+import { ListCtrl } from '../lists/listCtrl';
 
 export const RANK_PAGE = 10;
 export const RANK_TITLE = '排行榜';

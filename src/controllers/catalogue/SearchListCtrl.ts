@@ -6,7 +6,7 @@ import type { StartResult } from '../../services/pagedList';
 import { obj, objs, type Obj } from '../../services/shape';
 import { picture } from '../../services/picture';
 import { textsOf } from './goods';
-import { SortedListCtrl } from './listCtrl';
+import { SortedListCtrl } from '../lists/listCtrl';
 
 export const SEARCH_PAGE = 20;
 

@@ -2,11 +2,11 @@
 // items of the current type, page by page.
 
 import type { ScreenContext } from '../../app/ctrl';
-import { followLink } from '../../services/links';
+import { followLink } from '../../app/links';
 import { FilterSwitch, type Trigger } from '../../services/pagedList';
 import { leaseHome, leaseHomePage } from '../../services/requests/lease';
 import { obj, objs, text } from '../../services/shape';
-import { ListCtrl } from '../catalogue/listCtrl';
+import { ListCtrl } from '../lists/listCtrl';
 import { choicesOf, rentPageOf, type Choice, type RentItem } from './lease';
 
 export const NOTICE_TICK_MS = 3000;

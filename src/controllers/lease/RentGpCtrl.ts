@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../app/ctrl';
 import { FilterSwitch } from '../../services/pagedList';
 import { LEASE_GROUP_PAGE, leaseCategory, leaseGroupPage } from '../../services/requests/lease';
 import { obj } from '../../services/shape';
-import { ListCtrl } from '../catalogue/listCtrl';
+import { ListCtrl } from '../lists/listCtrl';
 import { choicesOf, groupPageOf, type Choice, type GroupItem } from './lease';
 
 /** What was tapped: a type, a scene, or nothing (the entry, which marks both). */

@@ -4,7 +4,7 @@
 import { Ctrl } from '../../app/ctrl';
 import { checkAnnouncement, clearPrompt, type UpdateOffer } from '../../app/versionRecord';
 import { mainContent, versionUpdate } from '../../services/requests/home';
-import { followLink } from '../../services/links';
+import { followLink } from '../../app/links';
 import { picture } from '../../services/picture';
 import { rankNames } from '../../services/rankNames';
 import { platform } from '../../services/platform';

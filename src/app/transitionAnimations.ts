@@ -1,2 +1,0 @@
-import '../ui/ionSetup';
-export { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';

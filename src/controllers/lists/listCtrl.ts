@@ -1,0 +1,57 @@
+// What the paged lists of the catalogue, the orders, the auctions, the lease and the followed
+// goods share: the list and its end-of-list trigger, the search field, opening a good, the back
+// control, and (for the sorted ones) the sort bar.
+
+import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { FilterSwitch, PagedList, type StartResult, type Trigger } from '../../services/pagedList';
+import { initialSort, nextSort, type SortState } from '../../design/sortBar';
+
+export abstract class ListCtrl<T> extends Ctrl {
+  readonly list: PagedList<T>;
+
+  constructor(ctx: ScreenContext, pageSize: number) {
+    super(ctx);
+    this.list = new PagedList<T>({ pageSize, fetch: (idx) => this.fetchPage(idx) });
+  }
+
+  /** Requests page `idx` of the list (rejects on a lost answer). */
+  protected abstract fetchPage(idx: number): Promise<T[]>;
+
+  loadMore(trigger?: Trigger): Promise<void> {
+    return this.list.loadMore(trigger);
+  }
+
+  /** The search field: the search screen, built afresh. */
+  goSearch(type = 'goods'): void {
+    this.go('search', { type }, { reload: true });
+  }
+
+  openGoods(entry: { goods_id: string }): void {
+    if (entry.goods_id) this.go('cate-goods', { goodsId: entry.goods_id });
+  }
+
+  myGoBack(): void {
+    this.back();
+  }
+
+  override dispose(): void {
+    this.list.dispose();
+    super.dispose();
+  }
+}
+
+export abstract class SortedListCtrl<T> extends ListCtrl<T> {
+  sort: SortState = initialSort();
+  /** The sort of the shown list (a sort whose first page is lost goes back to it). */
+  private readonly sorts = new FilterSwitch<SortState>(this.sort);
+  /** Bumped whenever the list should scroll to its top. */
+  scrollTop = 0;
+
+  /** A tap on sort tab 0 to 3: the new order and a list started afresh from page 0. */
+  doSort(tab: number): Promise<StartResult | null> {
+    const sort = nextSort(this.sort, tab);
+    if (sort === this.sort) return Promise.resolve(null);
+    this.scrollTop++;
+    return this.sorts.to(sort, (s) => (this.sort = s), () => this.list.start({ busy: true }));
+  }
+}

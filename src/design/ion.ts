@@ -1,0 +1,25 @@
+// Vue wrappers for Ionic's web components, one module per component, so that each screen's
+// chunk carries only the components it uses. Ionic events (camelCase, e.g. "ionRefresh")
+// are re-emitted under the same name, so templates write @ionRefresh="…". Each wrapper lists
+// every event its component emits (ionWrappers.test.ts holds the lists to Ionic's metadata):
+// an event missing from the list would never reach a listener.
+
+import { defineComponent, h, onMounted, onBeforeUnmount, ref } from 'vue';
+import '../services/ionSetup';
+
+export function defineIon(tag: string, define: () => void, events: string[] = []) {
+  return defineComponent({
+    name: tag,
+    inheritAttrs: false,
+    emits: events,
+    setup(_, { attrs, slots, emit, expose }) {
+      define();
+      const el = ref<HTMLElement | null>(null);
+      const handlers = events.map((name) => [name, (e: Event) => emit(name, e)] as const);
+      onMounted(() => handlers.forEach(([name, fn]) => el.value?.addEventListener(name, fn)));
+      onBeforeUnmount(() => handlers.forEach(([name, fn]) => el.value?.removeEventListener(name, fn)));
+      expose({ el });
+      return () => h(tag, { ...attrs, ref: el }, slots.default?.());
+    },
+  });
+}

@@ -1,0 +1,77 @@
+// The screens' layouts, each its own chunk, found by the state's name. Until a layout's chunk
+// has arrived the screen shows its frame; once it has, later instances show it at once.
+// The home layout is known to the entry; the others are found through the layout table, a
+// chunk fetched once the first screen is up (or at once when the first screen is another).
+
+import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue';
+import { templateName } from '../app/states';
+import ScreenFrame from './ScreenFrame.vue';
+
+type LayoutModule = { default: Component };
+
+const HOME = 'tab-home';
+const home = () => import('../templates/tab-home.vue');
+
+let table: Promise<Record<string, () => Promise<LayoutModule>>> | null = null;
+
+/** The layout table, fetched once; a failed fetch is tried again at the next need. */
+function layoutTable(): Promise<Record<string, () => Promise<LayoutModule>>> {
+  table ??= import('./layoutTable').then(
+    (m) => m.layoutFiles,
+    (e: unknown) => {
+      table = null;
+      throw e;
+    },
+  );
+  return table;
+}
+
+/** Fetches the layout table ahead of need. */
+export function prefetchLayouts(): void {
+  layoutTable().catch(() => undefined);
+}
+
+function fetchLayout(name: string): Promise<LayoutModule> {
+  if (name === HOME) return home();
+  return layoutTable().then((files) => {
+    const load = files[`../templates/${name}.vue`];
+    // Every state has its layout (a test holds it); a missing one shows the frame's failure.
+    if (!load) throw new Error(`no layout ${name}`);
+    return load();
+  });
+}
+
+const loaded = new Map<string, Component>();
+
+const FailedFrame = markRaw(defineComponent(() => () => h(ScreenFrame, { failed: true })));
+
+export function layoutOf(state: string): Component {
+  const name = templateName(state);
+  const known = loaded.get(name);
+  if (known) return known;
+  return markRaw(
+    defineAsyncComponent({
+      loader: () =>
+        fetchLayout(name).then((m) => {
+          loaded.set(name, markRaw(m.default));
+          return m.default;
+        }),
+      loadingComponent: ScreenFrame,
+      delay: 0,
+      errorComponent: FailedFrame,
+    }),
+  );
+}
+
+/**
+ * Loads a state's layout ahead (the first screen's, before the app is drawn, so that it is
+ * drawn at once with its layout); resolves, never rejects, once it is in or could not be had.
+ */
+export function loadLayout(state: string): Promise<void> {
+  const name = templateName(state);
+  if (loaded.has(name)) return Promise.resolve();
+  return fetchLayout(name).then(
+    (m) => void loaded.set(name, markRaw(m.default)),
+    () => undefined,
+  );
+}

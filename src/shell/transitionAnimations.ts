@@ -1,0 +1,2 @@
+import '../services/ionSetup';
+export { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
