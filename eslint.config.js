@@ -138,10 +138,9 @@ export default defineConfigWithVueTs(
     },
     rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }] },
   },
-  // Still to be mended: the date picker's settings and its popup import each other, and the
-  // payment channel loads the simulated sheet, a screen part.
+  // Still to be mended: the payment channel loads the simulated sheet, a screen part.
   {
-    files: ['src/services/{datePicker,paymentChannel}.ts', 'src/design/{datePickerView.ts,DatePickerPopup.vue}'],
+    files: ['src/services/paymentChannel.ts'],
     rules: { 'boundaries/dependencies': 'warn', 'import-x/no-cycle': 'warn' },
   },
   // Tests define the small components they mount beside the cases that mount them.

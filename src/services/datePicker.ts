@@ -1,5 +1,5 @@
-// The shared date picker: an Ionic datetime in a popup with the app's defaults. The view is
-// loaded on first use, so the datetime component stays out of the screens that never pick a date.
+// The shared date picker's settings: the app's defaults, a caller's overrides, and the day as
+// text. The popup that shows them, and its opener, are the design system's (design/datePicker.ts).
 
 /**
  * What the picker's view uses. The weekday headings ("日" … "六") and month names ("一月" …
@@ -66,10 +66,4 @@ export function parseDateText(value: unknown): Date | null {
   if (!m) return null;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return d.getMonth() === Number(m[2]) - 1 ? d : null;
-}
-
-/** Opens the picker; resolves once it is shown. */
-export async function openDatePicker(options: DatePickerOptions): Promise<void> {
-  const { showDatePicker } = await import('../design/datePickerView');
-  showDatePicker(pickerSettings(options), options.callback);
 }

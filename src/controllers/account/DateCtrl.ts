@@ -1,7 +1,8 @@
 // The birthday row of the profile: opens the shared date picker with the profile's own range
 // and hands the confirmed day over as yyyy-MM-dd.
 
-import { dateText, openDatePicker, type DatePickerOptions } from '../../services/datePicker';
+import { openDatePicker } from '../../design/datePicker';
+import { dateText, type DatePickerOptions } from '../../services/datePicker';
 
 /** The profile's picker: always opens on 15 February 2017, Monday first, 1890 to 2090. */
 export const BIRTHDAY_PICKER: Readonly<Omit<DatePickerOptions, 'callback'>> = Object.freeze({
