@@ -138,11 +138,6 @@ export default defineConfigWithVueTs(
     },
     rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }] },
   },
-  // Still to be mended: the payment channel loads the simulated sheet, a screen part.
-  {
-    files: ['src/services/paymentChannel.ts'],
-    rules: { 'boundaries/dependencies': 'warn', 'import-x/no-cycle': 'warn' },
-  },
   // Tests define the small components they mount beside the cases that mount them.
   { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
 );

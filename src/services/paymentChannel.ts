@@ -8,30 +8,9 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { decodeText } from './encode';
 import { isObj, obj, text, type Obj } from './shape';
 import { settings } from './settings';
+import { installedSheet, type PayCallback, type PayError, type PayOutcome, type SheetChoice, type SheetPresenter } from './simulatedSheet';
 
-export type PayResult = 'success' | 'fail' | 'cancel';
-export interface PayError {
-  msg: string;
-  extra: string;
-}
-export type PayCallback = (result: PayResult, error: PayError) => void;
-
-/** What the simulated sheet shows. */
-export interface SheetInfo {
-  /** Amount in yuan as text, e.g. '53.00' (empty when the charge gives none). */
-  amount: string;
-  channel: string;
-  orderNo: string;
-}
-export type SheetChoice = 'pay' | 'fail' | 'cancel';
-/** What a payment ends in: the result and its error texts. */
-export type PayOutcome = [PayResult, PayError];
-/**
- * The simulated sheet: shows the charge, hands the shopper's choice to `carryOut` and, as a
- * channel's own screen does, shows the outcome ("支付成功" or the failure) until the shopper
- * closes it; a cancellation closes it at once. Resolves with the outcome once it is closed.
- */
-export type SheetPresenter = (info: SheetInfo, carryOut: (choice: SheetChoice) => Promise<PayOutcome>) => Promise<PayOutcome>;
+export type { PayCallback, PayError, PayOutcome, PayResult, SheetChoice, SheetInfo, SheetPresenter } from './simulatedSheet';
 
 /** The native side (outside this repository) answers with the result and its error texts. */
 interface NativePaymentChannel {
@@ -39,9 +18,10 @@ interface NativePaymentChannel {
 }
 const native = registerPlugin<NativePaymentChannel>('PaymentChannel');
 
-const defaultSheet: SheetPresenter = async (info, carryOut) => {
-  const { presentPaymentSheet } = await import('../parts/cart/paymentSheet');
-  return presentPaymentSheet(info, carryOut);
+/** The sheet the shell installed at start-up (none in unit tests: a test charge then fails). */
+const defaultSheet: SheetPresenter = (info, carryOut) => {
+  const present = installedSheet();
+  return present ? present(info, carryOut) : Promise.reject(new Error('no payment sheet installed'));
 };
 
 let sheet: SheetPresenter = defaultSheet;

@@ -11,6 +11,7 @@ import { createBackKeyRule, registerBackKey } from './backKey';
 import { storage } from '../services/storage';
 import { overlay } from '../services/overlay';
 import { keepEarlyFor } from '../services/earlyAnswer';
+import { installSheet } from '../services/simulatedSheet';
 import { exitApp, isNative, keyboard, prepareNativeShell, toast } from '../services/platform';
 import { statusBar } from '../services/statusBar';
 import '@ionic/core/css/core.css';
@@ -64,6 +65,8 @@ export async function start(): Promise<void> {
   document.getElementById('app')?.replaceWith(root);
   createApp(App).mount(root);
 
+  // A test charge opens the simulated payment sheet, loaded when a charge first needs it.
+  installSheet((info, carryOut) => import('../parts/cart/paymentSheet').then((m) => m.presentPaymentSheet(info, carryOut)));
   bindAddressBar(navigator, () => navigator.back());
   registerBackKey(
     createBackKeyRule({

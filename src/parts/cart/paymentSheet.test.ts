@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { presentPaymentSheet } from './paymentSheet';
-import type { PayOutcome, SheetChoice } from '../../services/paymentChannel';
+import type { PayOutcome, SheetChoice } from '../../services/simulatedSheet';
 
 const sheet = () => document.querySelector('[data-testid=payment-sheet]');
 const button = (label: string) => [...sheet()!.querySelectorAll('button')].find((b) => b.textContent === label);

@@ -4,7 +4,7 @@
 import { createApp } from 'vue';
 import PaymentSheet from './PaymentSheet.vue';
 import { popupRoot } from '../../design/layers';
-import type { PayOutcome, SheetChoice, SheetInfo } from '../../services/paymentChannel';
+import type { PayOutcome, SheetChoice, SheetInfo } from '../../services/simulatedSheet';
 
 export function presentPaymentSheet(info: SheetInfo, carryOut: (choice: SheetChoice) => Promise<PayOutcome>): Promise<PayOutcome> {
   return new Promise((resolve) => {
