@@ -3,7 +3,7 @@
 
 import type { ScreenContext } from '../../app/ctrl';
 import { decodeText } from '../../services/encode';
-import { flash, overlay } from '../../services/overlay';
+import { flash } from '../../services/overlay';
 import { addToCart as cartAdd } from '../../services/requests/cart';
 import { COLLECT_PAGE, collectList, dropCollect } from '../../services/requests/collect';
 import { session } from '../../services/session';
@@ -83,10 +83,14 @@ export class FoucsCtrl extends ListCtrl<FollowedGood> {
     if (this.acting) return Promise.resolve();
     this.acting = true;
     let sent: Promise<void> | null = null;
-    overlay.busy(false);
-    return this.guard(() => {
-      sent = this.call(request(), onAnswer, { busy: true });
-    }, this.uid, this.cert)
+    return this.guard(
+      () => {
+        sent = this.call(request(), onAnswer, { busy: true });
+      },
+      this.uid,
+      this.cert,
+      { busy: true },
+    )
       .then(() => sent ?? undefined)
       .finally(() => {
         this.acting = false;

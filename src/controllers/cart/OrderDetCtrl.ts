@@ -6,7 +6,7 @@ import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { date } from '../../services/date';
 import { decodeText } from '../../services/encode';
 import { yuan } from '../../services/money';
-import { flash, overlay } from '../../services/overlay';
+import { flash } from '../../services/overlay';
 import { handOff } from '../../services/payment';
 import { cancelOrder, confirmOrder, orderInfo } from '../../services/requests/orders';
 import { payOrder } from '../../services/requests/payment';
@@ -183,7 +183,6 @@ export class OrderDetCtrl extends Ctrl {
     const finish = () => {
       this.acting = false;
     };
-    overlay.busy(false);
     void this.guard(() => {
       sent = true;
       void this.call(
@@ -201,7 +200,7 @@ export class OrderDetCtrl extends Ctrl {
         },
         { busy: true, lost: finish },
       );
-    }, this.uid, this.cert).then(() => {
+    }, this.uid, this.cert, { busy: true }).then(() => {
       if (!sent) finish();
     });
   }

@@ -5,7 +5,7 @@ import { Ctrl } from '../../app/ctrl';
 import { doCheckout, goCheckout, reCheckout, type CheckoutChoices, type CheckoutInvoice } from '../../services/requests/cart';
 import { cal } from '../../services/cal';
 import { decodeText } from '../../services/encode';
-import { flash, overlay } from '../../services/overlay';
+import { flash } from '../../services/overlay';
 import { session } from '../../services/session';
 import { isObj, obj, objs, succeeded, text, type Obj } from '../../services/shape';
 import { picture } from '../../services/picture';
@@ -253,7 +253,6 @@ export class SettlementCtrl extends Ctrl {
       return;
     }
     this.submitting = true;
-    overlay.busy(true);
     let sent = false;
     const done = () => {
       this.submitting = false;
@@ -273,7 +272,7 @@ export class SettlementCtrl extends Ctrl {
         },
         { busy: true, backdrop: true, lost: done },
       );
-    }, this.uid, this.cert).then(() => {
+    }, this.uid, this.cert, { busy: true, backdrop: true }).then(() => {
       // A failed or lost check ends the submission as well.
       if (!sent) done();
     });
