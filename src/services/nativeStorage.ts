@@ -4,6 +4,7 @@
 // by the Android Keystore), on this device only, and never in Preferences. A session that an
 // older version left in Preferences moves over at the first start.
 
+import { device } from './deviceRefused';
 import { hasNativePlugin, isNative } from './platform';
 
 /** The session's keys (session.ts): kept in secure storage. */
@@ -102,9 +103,9 @@ export async function load(memory: Map<string, string>, queue: Queue): Promise<v
     if (left === undefined || !kept || secured === undefined) continue;
     const { safe } = kept;
     queue(async () => {
-      if (secured === null) await safe.store.setItem(key, left);
+      if (secured === null) await device(safe.store.setItem(key, left));
       const { prefs } = await preferences();
-      await prefs.remove({ key });
+      await device(prefs.remove({ key }));
     });
   }
 }
@@ -113,12 +114,12 @@ export async function load(memory: Map<string, string>, queue: Queue): Promise<v
 export async function write(key: string, value: string | null): Promise<void> {
   if (!isSecureKey(key)) {
     const { prefs } = await preferences();
-    await (value === null ? prefs.remove({ key }) : prefs.set({ key, value }));
+    await device(value === null ? prefs.remove({ key }) : prefs.set({ key, value }));
     return;
   }
   const safe = await secureStorage();
   if (safe) await (value === null ? safe.store.removeItem(key) : safe.store.setItem(key, value)).catch(() => undefined);
   // Never a copy in Preferences: one left there by an older version goes as well.
   const { prefs } = await preferences();
-  await prefs.remove({ key });
+  await device(prefs.remove({ key }));
 }

@@ -4,6 +4,7 @@
 // at once. In the phone app they go through nativeStorage.ts, loaded there only: Preferences
 // for all keys but the session's, which live in the phone's secure storage.
 
+import { DeviceRefused } from './deviceRefused';
 import { isNative } from './platform';
 
 /** Where Preferences keeps its default group in a browser. */
@@ -28,9 +29,15 @@ function webStore(): Storage | null {
   }
 }
 
-/** Runs device work after the work queued before it; a failure stops only that piece. */
+/**
+ * Runs device work after the work queued before it; a failure stops only that piece. A device
+ * that refuses (DeviceRefused) leaves the value in memory for this run; anything else is a fault
+ * of the code and reaches the console.
+ */
 function queue(work: () => Promise<unknown>): void {
-  pending = pending.then(work).catch(() => undefined);
+  pending = pending.then(work).catch((e: unknown) => {
+    if (!(e instanceof DeviceRefused)) console.error('storage: device work failed', e);
+  });
 }
 
 /** Writes (or, for null, removes) a key on the device. */
