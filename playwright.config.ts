@@ -1,7 +1,9 @@
 // Journeys through the built app against the sandbox shop. Run them with `npm run test:e2e`,
 // which builds the app, starts a sandbox on free ports for each project and sets the E2E_*
 // addresses. The projects:
-//   chromium  every journey of e2e/, in Debian's Chromium as a 390×844 phone;
+//   chromium  every journey of e2e/ but the robustness ones, in Debian's Chromium as a 390×844 phone;
+//   robustness the journeys that feed every screen bad answers (a third of the journeys' time),
+//             the same way, beside the others;
 //   iphone    the journeys of the screens with headers and footers once more, with a notched
 //             iPhone's safe areas emulated: no control may lie under a system area;
 //   webkit    the WebKit journeys of e2e/webkit/, in WebKitGTK through its WebDriver.
@@ -45,7 +47,8 @@ export default defineConfig<{ safeAreas: SafeAreas | null }>({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'chromium', testIgnore: 'webkit/**', use: chromium },
+    { name: 'chromium', testIgnore: ['webkit/**', '**/e2e/robustness.test.ts'], use: chromium },
+    { name: 'robustness', testMatch: '**/e2e/robustness.test.ts', use: chromium },
     { name: 'iphone', testMatch: IPHONE_JOURNEYS, use: { ...chromium, safeAreas: IPHONE_SAFE_AREAS } },
     // A WebKit journey starts its own browser per test, through WebDriver.
     // (Playwright's own traces and screenshots are of its browsers: a failing WebKit journey

@@ -1,9 +1,10 @@
 // npm run test:e2e [-- playwright args]
 //
-// Runs the journeys in three projects side by side (playwright.config.ts), each against a
+// Runs the journeys in four projects side by side (playwright.config.ts), each against a
 // sandbox of its own: the app is built for that sandbox's free ports, the sandbox starts in test
 // mode with a fresh database, Playwright runs the project, and the sandbox stops.
-//   chromium  every journey, in Debian's Chromium
+//   chromium  every journey but the robustness ones, in Debian's Chromium
+//   robustness the journeys that feed every screen bad answers, in Debian's Chromium
 //   iphone    the journeys of the screens with headers and footers, with an iPhone's safe areas
 //   webkit    the WebKit journeys, in WebKitGTK through its WebDriver (Debian's webkit2gtk-driver
 //             on a virtual display, Xvfb), the app presented as the iOS app
@@ -22,7 +23,7 @@ import { HOST, bin, findChromium, findWebKit, freePorts, logger, root, run, sand
 
 const OFFICIAL_SITE = 'https://www.artmall.test/';
 const SERVICE_HOTLINE = '400-820-6688';
-const PROJECTS = ['chromium', 'iphone', 'webkit'];
+const PROJECTS = ['chromium', 'robustness', 'iphone', 'webkit'];
 const log = logger('e2e');
 const { say, fail } = log;
 
@@ -161,7 +162,7 @@ async function main() {
   const { projects, rest } = readArgs(process.argv.slice(2));
   if (process.env.E2E_APP_DIR && projects.length > 1) fail('E2E_APP_DIR serves one build for one sandbox: pick one project with --project');
   const browsers = {};
-  if (projects.includes('chromium') || projects.includes('iphone')) browsers.CHROME_PATH = findChromium(log);
+  if (projects.some((p) => p !== 'webkit')) browsers.CHROME_PATH = findChromium(log);
   if (projects.includes('webkit')) {
     const webkit = findWebKit(log);
     browsers.WEBKIT_DRIVER = webkit.driver;
