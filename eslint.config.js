@@ -98,6 +98,7 @@ export default defineConfigWithVueTs(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { boundaries },
     settings: {
+      // Whole paths ('full'): a layer is a folder, and a few single files (main.ts, env.d.ts, theme.css).
       'boundaries/elements': Object.entries(LAYERS).map(([type, layer]) => ({ type, pattern: layer.files, mode: 'full' })),
       'boundaries/include': ['src/**'],
       'boundaries/legacy-warnings': false,
@@ -109,19 +110,23 @@ export default defineConfigWithVueTs(
       'import/resolver': { node: { extensions: ['.ts', '.vue', '.js'] } },
     },
     rules: {
-      'boundaries/dependencies': ['error', {
+      'boundaries/dependencies': [
+        'error',
+        {
           default: 'disallow',
-          policies: Object.entries(LAYERS).map(([type, layer]) => ({
-            from: { element: { type } },
-            allow: { to: { element: { types: { anyOf: [type, ...layer.uses, 'assets'] } } } },
-          })).concat([
+          policies: [
+            ...Object.entries(LAYERS).map(([type, layer]) => ({
+              from: { element: { type } },
+              allow: { to: { element: { types: { anyOf: [type, ...layer.uses, 'assets'] } } } },
+            })),
             // Tests may also use the test support.
             { from: { file: { categories: 'test' } }, allow: { to: { element: { type: 'testing' } } } },
             // A controller is plain TypeScript: it may use the design system's functions (its
             // popups' openers, its pieces' models), never a component.
             { from: { element: { type: 'controllers' } }, disallow: { to: { file: { categories: 'component' } } } },
-          ]),
-        },],
+          ],
+        },
+      ],
       'boundaries/no-unknown-files': 'error',
     },
   },
