@@ -1,29 +1,54 @@
-// npm run bench [-- --runs N --list-runs N --only web,phone,lists,load --seconds S --debug]
+// npm run bench [-- --only PARTS --runs N --list-runs N --tap-runs N --lh-runs N --lh-categories C --minutes M --seconds S --debug]
 //
-// Benchmarks of the app on an emulated slow phone, each figure printed with its budget:
+// Benchmarks of the app on an emulated slow phone, each figure printed with its budget. Every
+// page of ours that a figure is compared with is loaded in the same run, in alternating rounds.
+// `--only` takes a comma-separated list of the parts below (default: all of them; the memory
+// part alone takes `--minutes`, 30 by default).
 //
-// web     The home screen loaded from a web server (4× slower CPU, ~1.6 Mbit/s down, 750 kbit/s
-//         up, 150 ms latency, no cache), in alternating rounds beside a blank page and a
-//         one-file page of no framework that asks "/Main/main" and draws the banner and the
-//         first featured section (our practical limit). Every file is sent brotli-compressed at
-//         the highest quality, as a production server sends a built app. Budgets: home content
-//         within 3.5× the blank page and 2.2× the one-file page, LCP within 4.5× the blank
-//         page, the page with its JS and CSS before the content at most 75 KiB.
-// phone   The same pages as the phone app runs them: the app's own files are on the device
-//         (not throttled), the CPU is 4× slower and the server answers cross the slow network.
-//         Budget: home content within 2× the one-file page.
-// lists   A category of 1,000 works (sandbox scenario long-list) scrolled to its end at 4×
-//         slower CPU, beside a plain HTML list of the same entries and pictures: frame times
-//         (p50, p95, max), live DOM nodes, listeners and heap after each page. Budget: p95 frame
-//         within 1.5× the plain list's. Then a goods detail opened from the list and left 30
-//         times: DOM nodes and listeners stay flat.
-// load    Requests per second the sandbox answers at 50 connections for the goods list and the
-//         cart (no budget).
+// web        The home screen loaded from a web server (4× slower CPU, ~1.6 Mbit/s down, 750 kbit/s
+//            up, 150 ms latency, no cache), beside a blank page and a one-file page of no
+//            framework that asks "/Main/main" and draws the banner and the first featured
+//            section (our practical limit). Every file is sent brotli-compressed at the highest
+//            quality, as a production server sends a built app. Budgets: home content within
+//            1.3× the one-file page and 3.5× the blank page, LCP within 4.5× the blank page, the
+//            page with its JS and CSS before the content at most 75 KiB.
+// phone      The same pages as the phone app runs them: the app's own files are on the device
+//            (not throttled), the CPU is 4× slower and the server answers cross the slow network.
+//            Budget: home content within 1.2× the one-file page.
+// shifts     Layout shift of every kind of screen, loaded on the web conditions, from the first
+//            frame until its content and pictures are in (signed in where the screen needs it).
+//            Budget: below 0.01 on each.
+// taps       Every tap of the buying road (signed in: tab switch, open a goods, choose a chip,
+//            add to cart, open the cart, change a quantity, select a line, settle, submit the
+//            order, open the region picker) and of the lease and auction main screens, as the
+//            phone app (files on the device, answers over the slow network, CPU 4× slower): the
+//            time to the next paint from the browser's Event Timing. Budget: p75 within 100 ms,
+//            none over 200 ms.
+// changes    Screen changes as the phone app: from the tap on a home goods to the detail's
+//            content, on a home category entry to its list, on "购物车" to the cart lines, on a
+//            lot to its countdown; each beside one API round trip plus the same screen drawn by
+//            a one-file page of ours loaded from the device. Budget: within 1.3× that sum.
+// lighthouse Lighthouse (mobile preset, Debian's Chromium) on home, a goods list, a goods
+//            detail, the cart signed in, the account hub, lease home and a lot; all four
+//            categories are reported (`--lh-categories` narrows them), medians of --lh-runs
+//            (default 3). Budget: performance at least 95.
+// lists      A category of 1,000 works (sandbox scenario long-list) scrolled to its end at 4×
+//            slower CPU, beside a plain HTML list of the same entries and pictures: frame times
+//            (p50, p95, max), live DOM nodes, listeners and heap after each page. Budget: p95 frame
+//            within 1.5× the plain list's. Then a goods detail opened from the list and left 30
+//            times: DOM nodes and listeners stay flat.
+// memory     --minutes (default 30) of scripted browsing, signed in (lists scrolled, details
+//            opened and closed, tabs switched, lease and auction screens): JS heap and DOM nodes
+//            after garbage collection, every minute. Budget: the last within 10% of the level
+//            at 5 minutes (at the first sample for a browse shorter than 10 minutes).
+// load       Requests per second the sandbox answers at 50 connections for the goods list and the
+//            cart (no budget).
 //
 // A page's content counts as shown when the browser paints the text that comes with it (the
 // blank page's line, the first featured good's name; Element Timing), the same rule for every
 // page. The entry script's make-up is printed after the build. Medians of --runs rounds
-// (default 7) for the page loads, --list-runs (default 3) for the lists.
+// (default 7) for the page loads and screen changes, --tap-runs (default 3) for taps, --list-runs (default 3) for
+// the lists.
 //
 //   CHROME_PATH=/path   the Chromium to drive (otherwise `chromium` on PATH)
 
@@ -35,9 +60,14 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { HOST, findChromium, freePorts, logger, root, sandboxArgs, stop, waitFor } from './lib.mjs';
 import { serveFolder } from './bench/serve.mjs';
-import { bareHomePage, blankPage, plainListPage } from './bench/pages.mjs';
+import { bareHomePage, bareScreenPage, blankPage, plainListPage } from './bench/pages.mjs';
 import { measureLoad } from './bench/loads.mjs';
-import { detailRoundTrips, scrollRun } from './bench/lists.mjs';
+import { detailRoundTrips, percentile, scrollRun } from './bench/lists.mjs';
+import { measureShift } from './bench/shifts.mjs';
+import { buyingTaps, sectionTaps } from './bench/taps.mjs';
+import { appChanges, bareChanges } from './bench/changes.mjs';
+import { CATEGORIES, lighthouseRun } from './bench/lighthouse.mjs';
+import { browse } from './bench/memory.mjs';
 import { loadTest } from './bench/load.mjs';
 import { entryMakeup, makeupLines } from './bench/makeup.mjs';
 
@@ -46,16 +76,23 @@ const CPU_SLOWDOWN = 4;
 const BUDGET = {
   bytes: 75 * 1024,
   shownVsBlank: 3.5,
-  shownVsBare: 2.2,
+  shownVsBare: 1.3,
   lcpVsBlank: 4.5,
-  phoneShownVsBare: 2,
+  phoneShownVsBare: 1.2,
   listP95VsPlain: 1.5,
+  shift: 0.01,
+  tapP75: 100,
+  tapMax: 200,
+  changeVsBare: 1.3,
+  lighthouse: 95,
+  memoryGrowth: 0.1,
 };
 const HOME_SHOWN = '[data-testid=home-sections] .section .goods img';
 const BLANK_SHOWN = '[data-blank]';
 const LONG_LIST = { catId: 99, count: 1000, scenario: 'long-list' };
 const ROUND_TRIPS = 30;
-const PARTS = ['web', 'phone', 'lists', 'load'];
+const SHOPPER = '13800000001';
+const PARTS = ['web', 'phone', 'shifts', 'taps', 'changes', 'lighthouse', 'lists', 'memory', 'load'];
 
 const { values: args } = parseArgs({
   options: {
@@ -63,6 +100,10 @@ const { values: args } = parseArgs({
     'list-runs': { type: 'string', default: '3' },
     only: { type: 'string', default: PARTS.join(',') },
     seconds: { type: 'string', default: '10' },
+    'lh-runs': { type: 'string', default: '3' },
+    'tap-runs': { type: 'string', default: '3' },
+    'lh-categories': { type: 'string', default: CATEGORIES.join(',') },
+    minutes: { type: 'string', default: '30' },
     debug: { type: 'boolean', default: false },
   },
 });
@@ -70,7 +111,13 @@ const count = (text, fallback) => Math.max(1, Number.parseInt(text, 10) || fallb
 const RUNS = count(args.runs, 7);
 const LIST_RUNS = count(args['list-runs'], 3);
 const LOAD_SECONDS = count(args.seconds, 10);
-const ONLY = new Set(args.only.split(',').map((s) => s.trim()).filter((s) => PARTS.includes(s)));
+const LH_RUNS = count(args['lh-runs'], 3);
+const TAP_RUNS = count(args['tap-runs'], 3);
+const LH_CATEGORIES = args['lh-categories'].split(',').map((c) => c.trim()).filter((c) => CATEGORIES.includes(c));
+const MINUTES = Math.max(0.5, Number.parseFloat(args.minutes) || 30);
+const ONLY = new Set(args.only.split(',').map((s) => s.trim()).filter(Boolean));
+for (const part of ONLY) if (!PARTS.includes(part)) logger('bench').fail(`unknown part "${part}"; the parts are ${PARTS.join(', ')}`);
+if (!LH_CATEGORIES.includes('performance') && ONLY.has('lighthouse')) LH_CATEGORIES.unshift('performance');
 const DEBUG = args.debug || !!process.env.BENCH_DEBUG;
 
 const log = logger('bench');
@@ -186,6 +233,37 @@ async function main() {
     writeFileSync(join(outDir, 'bare-home.html'), bareHomePage(api));
     writeFileSync(join(outDir, 'plain-list.html'), plainListPage(entries));
     writeFileSync(join(outDir, 'plain-list-loaded.html'), plainListPage(entries, { lazy: false }));
+    for (const [kind, title] of [['detail', '商品详情'], ['list', '商品列表'], ['cart', '购物'], ['lot', '拍卖']]) {
+      writeFileSync(join(outDir, `bare-${kind}.html`), bareScreenPage(kind, api, title));
+    }
+
+    // What the screens show in the seed data: the goods, category, ranking, lease item and lot
+    // that the figures open, and a signed-in shopper with cart lines.
+    await reset('buyer');
+    const main = (await getJson(`${api}/Main/main`)).data;
+    const firstSection = main.categorysDetails[0];
+    const chipGoods = [];
+    for (const sec of main.categorysDetails) {
+      for (const g of sec.goods) {
+        const d = (await getJson(`${api}/Goods/detail?goodsid=${g.goods_id}`)).data?.[0];
+        if ((d?.goodsAttr?.length ?? 0) >= 2) chipGoods.push(g);
+      }
+    }
+    if (!chipGoods.length) throw new Error('no goods on the home screen has two specification choices');
+    const lease = (await getJson(`${api}/Zulin/main`)).data;
+    const spots = {
+      goodsId: firstSection.goods[0].goods_id,
+      goodsName: firstSection.goods[0].goods_name,
+      chipGoodsName: chipGoods[0].goods_name,
+      catId: firstSection.other[0].forward_url,
+      rankType: main.rank[0].forward_url,
+      rentId: lease.goodsLists[0].id,
+      lotId: 1,
+    };
+    const session = await getJson(`${api}/__sandbox/session?username=${SHOPPER}`);
+    const signedIn = { 'CapacitorStorage.userid': String(session.userid), 'CapacitorStorage.token': session.token, 'CapacitorStorage.username': session.username ?? SHOPPER };
+    const cartIds = (await getJson(`${api}/Cart/index?uid=${session.userid}&cert=${encodeURIComponent(session.token)}`)).goods.map((g) => String(g.rec_id));
+    await reset('default');
     files = await serveFolder(outDir, HOST, filesPort);
     const app = files.url;
 
@@ -211,6 +289,102 @@ async function main() {
         results.phone = await loadRounds(browser, pages, [local, { urlPattern: '', ...NETWORK }]);
       }
 
+      const webRules = [{ urlPattern: '', ...NETWORK }];
+      const phoneRules = [{ urlPattern: `${app}/*`, offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }, { urlPattern: '', ...NETWORK }];
+      // Sessions outlive resets (the shopper's token is made again after each).
+      const freshSession = async (scenario) => {
+        await reset(scenario);
+        const s = await getJson(`${api}/__sandbox/session?username=${SHOPPER}`);
+        return { 'CapacitorStorage.userid': String(s.userid), 'CapacitorStorage.token': s.token, 'CapacitorStorage.username': s.username ?? SHOPPER };
+      };
+
+      let shifts = null;
+      if (ONLY.has('shifts')) {
+        say('shifts: layout shift of each screen, first frame to pictures in');
+        const screens = [
+          ['home', '/tab/home', HOME_SHOWN],
+          ['categories', '/tab/category', '[data-state="tab.category"] [data-testid=goods-entry]'],
+          ['goods list', `/goods/list/${spots.catId}`, '[data-state="goods-list"] [data-testid=goods-entry]'],
+          ['ranking', `/goods/hotbest/${encodeURIComponent(spots.rankType)}`, '[data-state="hotbest-goods"] [data-testid=goods-entry]'],
+          ['goods detail', `/goods/${spots.goodsId}`, '[data-state="cate-goods"] [data-testid=goods-price]'],
+          ['cart (signed in)', '/tab/cart', '[data-state="tab.cart"] .cart-line', true],
+          ['settlement (signed in)', `/tab/cart/settlement/${encodeURIComponent(JSON.stringify(cartIds))}`, '[data-state="tab.settlement"] .settle-good', true],
+          ['account hub (signed in)', '/tab/account', '[data-state="tab.account"] .mine-avatar', true],
+          ['lease home', '/tab/rent', '[data-state="tab.rent"] [data-testid=rent-item]'],
+          ['lease groups', '/tab/rent/group', '[data-state="tab.rgroup"] [data-testid=rgroup-item]'],
+          ['lease item', `/rent/goods/${spots.rentId}`, '[data-state="rent-detail"] [data-testid=rent-facts]'],
+          ['auction home', '/tab/sell', '[data-state="tab.sell"] [data-testid=lot-entry]'],
+          ['auction events', '/tab/sell/group', '[data-state="tab.sgroup"] [data-testid=lot-entry]'],
+          ['auction lot', `/sell/goods/${spots.lotId}`, '[data-state="sell-goods"] [data-testid=current-price]'],
+        ];
+        const storage = await freshSession('buyer');
+        shifts = [];
+        for (const [name, path, selector, needsSession] of screens) {
+          const runs = [];
+          for (let i = 0; i < 2; i++) runs.push(await measureShift(browser, `${app}${path}`, { selector, rules: webRules, cpu: CPU_SLOWDOWN, storage: needsSession ? storage : null }));
+          const worst = runs.reduce((a, b) => (b.cls > a.cls ? b : a));
+          shifts.push({ name, ...worst });
+          if (DEBUG) say(`  ${name}: ${runs.map((r) => r.cls.toFixed(4)).join(', ')}`);
+        }
+        await reset('default');
+      }
+
+      let taps = null;
+      if (ONLY.has('taps')) {
+        say(`taps: ${TAP_RUNS} rounds of the buying road and the lease and auction screens`);
+        taps = [];
+        for (let i = 0; i < TAP_RUNS; i++) {
+          const storage = await freshSession('buyer');
+          taps.push(...(await buyingTaps(browser, { app, rules: phoneRules, cpu: CPU_SLOWDOWN, storage, spots })));
+          taps.push(...(await sectionTaps(browser, { app, rules: phoneRules, cpu: CPU_SLOWDOWN })));
+          say(`round ${i + 1}/${TAP_RUNS}: ${taps.length} taps, slowest so far ${ms(Math.max(...taps.map((t) => t.ms)))}`);
+        }
+        await reset('default');
+      }
+
+      let changes = null;
+      if (ONLY.has('changes')) {
+        say('changes: screen changes as the phone app, beside one-file pages');
+        changes = { app: [], bare: [] };
+        for (let i = 0; i < RUNS; i++) {
+          const storage = await freshSession('buyer');
+          const order = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
+          for (const kind of order) {
+            const opts = { app, api, rules: phoneRules, cpu: CPU_SLOWDOWN, storage, spots };
+            changes[kind].push(kind === 'app' ? await appChanges(browser, opts) : await bareChanges(browser, opts));
+          }
+          const a = changes.app.at(-1);
+          say(`round ${i + 1}/${RUNS}: detail ${ms(a.detail)}, list ${ms(a.list)}, cart ${ms(a.cart)}, lot ${ms(a.lot)}; round trip ${ms(a.rtt)}`);
+        }
+        await reset('default');
+      }
+
+      let lh = null;
+      if (ONLY.has('lighthouse')) {
+        const storage = await freshSession('buyer');
+        const lhPages = [
+          ['home', '/tab/home'],
+          ['goods list', `/goods/list/${spots.catId}`],
+          ['goods detail', `/goods/${spots.goodsId}`],
+          ['cart (signed in)', '/tab/cart', true],
+          ['account hub (signed in)', '/tab/account', true],
+          ['lease home', '/tab/rent'],
+          ['auction lot', `/sell/goods/${spots.lotId}`],
+        ];
+        say(`lighthouse: ${lhPages.length} pages, ${LH_RUNS} runs each (${LH_CATEGORIES.join(', ')})`);
+        lh = [];
+        for (const [name, path, needsSession] of lhPages) {
+          const runs = [];
+          for (let i = 0; i < LH_RUNS; i++) runs.push(await lighthouseRun(chrome, `${app}${path}`, { categories: LH_CATEGORIES, storage: needsSession ? storage : null }));
+          const scores = Object.fromEntries(LH_CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))]));
+          const metrics = Object.fromEntries(Object.keys(runs[0].metrics).map((k) => [k, median(runs.map((r) => r.metrics[k]))]));
+          const failed = [...new Set(runs.flatMap((r) => r.failed))];
+          lh.push({ name, scores, metrics, failed, perfRuns: runs.map((r) => r.scores.performance) });
+          say(`  ${name}: ${LH_CATEGORIES.map((c) => `${c} ${scores[c]}`).join(', ')}`);
+        }
+        await reset('default');
+      }
+
       let lists = null;
       if (ONLY.has('lists')) {
         await reset(LONG_LIST.scenario);
@@ -228,6 +402,14 @@ async function main() {
         }
         const trips = await detailRoundTrips(browser, { url: `${app}/goods/list/${LONG_LIST.catId}`, times: ROUND_TRIPS });
         lists = { runs, trips };
+        await reset('default');
+      }
+
+      let memory = null;
+      if (ONLY.has('memory')) {
+        const storage = await freshSession('buyer');
+        say(`memory: ${MINUTES} minutes of browsing`);
+        memory = await browse(browser, { app, storage, minutes: MINUTES, say });
         await reset('default');
       }
 
@@ -256,6 +438,51 @@ async function main() {
         const m = results.phone;
         printLoads(`Phone app: medians of ${RUNS} rounds (app files on the device; server answers: ${net})`, m);
         verdict('home content vs one-file page', ratio(m.app.shown, m.bare.shown) <= BUDGET.phoneShownVsBare, `${times(ratio(m.app.shown, m.bare.shown))} (LCP ${times(ratio(m.app.lcp, m.bare.lcp))}) — budget ${BUDGET.phoneShownVsBare}×`);
+      }
+      if (shifts) {
+        console.log(`\nLayout shift: the larger of 2 loads per screen, first frame to content and pictures in (web conditions: ${net})`);
+        for (const r of shifts) {
+          verdict(`layout shift: ${r.name}`, r.cls < BUDGET.shift, `${r.cls.toFixed(4)} in ${r.count} shifts${r.worst.length ? ` (${r.worst.join('; ')})` : ''} — budget < ${BUDGET.shift}`);
+        }
+      }
+      if (taps) {
+        console.log(`\nTaps: ${TAP_RUNS} rounds, interaction to next paint (Event Timing; under ${16} ms counts as 16), files on the device, answers over the slow network, CPU ${CPU_SLOWDOWN}× slower`);
+        const names = [...new Set(taps.map((t) => t.name))];
+        for (const name of names) {
+          const xs = taps.filter((t) => t.name === name).map((t) => t.ms);
+          console.log(`  ${name.padEnd(30)} median ${ms(median(xs)).padStart(7)}  max ${ms(Math.max(...xs)).padStart(7)}  (${xs.length})`);
+        }
+        const all = taps.map((t) => t.ms);
+        const p75 = percentile(all, 75);
+        const max = Math.max(...all);
+        const slow = taps.filter((t) => t.ms > BUDGET.tapMax);
+        verdict('taps: p75 interaction to next paint', p75 <= BUDGET.tapP75, `${ms(p75)} over ${all.length} taps — budget ${BUDGET.tapP75} ms`);
+        verdict('taps: slowest', max <= BUDGET.tapMax, `${ms(max)}${slow.length ? ` (${slow.map((t) => `${t.name} ${ms(t.ms)}: ${t.events.join(', ')}`).join('; ')})` : ''} — budget ${BUDGET.tapMax} ms`);
+      }
+      if (changes) {
+        console.log(`\nScreen changes as the phone app: medians of ${RUNS} rounds (files on the device; answers: ${net})`);
+        const rtt = median(changes.app.map((r) => r.rtt));
+        console.log(`  one API round trip ${ms(rtt)}`);
+        console.log(`  ${''.padEnd(26)} ${'app'.padStart(8)} ${'one-file'.padStart(9)} ${'+ trip'.padStart(8)}`);
+        const label = { detail: 'home goods → detail', list: 'home category → list', cart: '"购物车" → cart lines', lot: 'lot → countdown' };
+        for (const k of ['detail', 'list', 'cart', 'lot']) {
+          const a = median(changes.app.map((r) => r[k]));
+          const b = median(changes.bare.map((r) => r[k]));
+          console.log(`  ${label[k].padEnd(26)} ${ms(a).padStart(8)} ${ms(b).padStart(9)} ${ms(b + rtt).padStart(8)}`);
+          verdict(`change: ${label[k]}`, ratio(a, b + rtt) <= BUDGET.changeVsBare, `${times(ratio(a, b + rtt))} one round trip + one-file page — budget ${BUDGET.changeVsBare}×`);
+        }
+      }
+      if (lh) {
+        console.log(`\nLighthouse ${'mobile preset'}: medians of ${LH_RUNS} runs (Debian's Chromium)`);
+        const short = { performance: 'perf', accessibility: 'a11y', 'best-practices': 'best', seo: 'seo' };
+        console.log(`  ${''.padEnd(26)} ${LH_CATEGORIES.map((c) => short[c].padStart(5)).join(' ')}   ${['FCP', 'LCP', 'TBT', 'SI'].map((m) => m.padStart(7)).join('')}     CLS`);
+        for (const r of lh) {
+          console.log(
+            `  ${r.name.padEnd(26)} ${LH_CATEGORIES.map((c) => String(r.scores[c]).padStart(5)).join(' ')}   ${['FCP', 'LCP', 'TBT', 'SI'].map((m) => ms(r.metrics[m]).padStart(7)).join('')}  ${r.metrics.CLS.toFixed(3)}`,
+          );
+          if (r.failed.length) console.log(`  ${''.padEnd(26)} below 0.9: ${r.failed.join(', ')}`);
+        }
+        for (const r of lh) verdict(`lighthouse performance: ${r.name}`, r.scores.performance >= BUDGET.lighthouse, `${r.scores.performance} (runs ${r.perfRuns.join(', ')}) — budget ${BUDGET.lighthouse}`);
       }
       if (lists) {
         const { runs, trips } = lists;
@@ -289,6 +516,17 @@ async function main() {
         const rounds = last.round - first.round;
         verdict('detail in/out: DOM nodes flat', last.nodes - first.nodes < rounds, `${last.nodes - first.nodes >= 0 ? '+' : ''}${last.nodes - first.nodes} nodes over ${rounds} rounds — budget < 1 a round`);
         verdict('detail in/out: listeners flat', last.listeners - first.listeners < rounds, `${last.listeners - first.listeners >= 0 ? '+' : ''}${last.listeners - first.listeners} listeners over ${rounds} rounds — budget < 1 a round`);
+      }
+      if (memory) {
+        console.log(`\nMemory: ${MINUTES} minutes of browsing, signed in (after garbage collection)`);
+        for (const x of memory) console.log(`  ${x.minute.toFixed(1).padStart(5)} min ${String(x.rounds).padStart(4)} rounds  heap ${(x.heap / 1048576).toFixed(2).padStart(6)} MB  ${String(x.nodes).padStart(6)} nodes  ${String(x.listeners).padStart(5)} listeners`);
+        const mark = MINUTES >= 10 ? 5 : 0;
+        const base = memory.find((x) => x.minute >= mark && x.minute > 0) ?? memory.at(-1);
+        const last = memory.at(-1);
+        const grow = (k) => (last[k] - base[k]) / base[k];
+        const pct = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)}%`;
+        verdict('memory: JS heap flat', grow('heap') <= BUDGET.memoryGrowth, `${pct(grow('heap'))} from ${base.minute.toFixed(1)} to ${last.minute.toFixed(1)} min — budget +${BUDGET.memoryGrowth * 100}%`);
+        verdict('memory: DOM nodes flat', grow('nodes') <= BUDGET.memoryGrowth, `${pct(grow('nodes'))} from ${base.minute.toFixed(1)} to ${last.minute.toFixed(1)} min — budget +${BUDGET.memoryGrowth * 100}%`);
       }
       if (load) {
         console.log(`\nSandbox under load: 50 connections, ${LOAD_SECONDS} s a route (no budget)`);

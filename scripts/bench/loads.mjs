@@ -77,10 +77,12 @@ export async function newPhonePage(browser) {
 
 /**
  * Loads `url` once. `rules` are CDP network conditions by address pattern (the first that
- * matches a request applies; '' matches all); `cpu` the CPU slowdown.
+ * matches a request applies; '' matches all); `cpu` the CPU slowdown; `storage` keys put into
+ * localStorage before the page runs (a signed-in session).
  */
-export async function measureLoad(browser, url, { selector, rules, cpu, debug = false }) {
+export async function measureLoad(browser, url, { selector, rules, cpu, storage = null, debug = false }) {
   const { context, page, cdp } = await newPhonePage(browser);
+  if (storage) await page.addInitScript((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), storage);
   await page.addInitScript(probe, selector);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });

@@ -88,3 +88,86 @@ export function plainListPage(entries, { lazy = true } = {}) {
     .join('');
   return `${HEAD('plain list', LIST_STYLE)}<body><header>馆藏长卷</header><main><ul class="card-rows">${rows}</ul></main></body></html>\n`;
 }
+
+// One-file pages of the screens a shopper moves to (screen changes, as the phone app): each asks
+// its one request at once and draws the screen's content, no framework. The address carries
+// what the screen needs (`?id=`, `?cat=`); the cart reads the session the app keeps.
+
+const SCREEN_STYLE = `
+html,body{margin:0}
+body{font-family:${FONTS};background:#f3ede4;color:#2b2622}
+header{height:56px;background:#2b2622;color:#fff;display:flex;align-items:center;justify-content:center;font-size:17px}
+.pic{display:block;width:100%;aspect-ratio:1;background:#e4dccf;object-fit:cover}
+.card{margin:10px 12px;padding:12px;border-radius:8px;background:#fff}
+.card p{margin:4px 0}.name{font-size:17px;line-height:1.4;margin:0 0 8px}
+.price{color:#b23a2e;font-weight:600}
+.card-rows{list-style:none;margin:0;padding:8px 12px}
+.card-row{display:flex;gap:12px;padding:10px;margin-bottom:10px;border-radius:8px;background:#fff}
+.card-row img{width:96px;height:96px;flex:none;border-radius:6px;object-fit:cover;background:#f3ede4}
+.card-row p{margin:0 0 6px;font-size:13px}.card-row .goods-name{font-size:14px;line-height:1.4}
+.cart-line{display:flex;gap:10px;padding:12px;background:#fff;border-bottom:1px solid #e4dccf}
+.cart-line img{width:72px;height:72px;flex:none;border-radius:6px;background:#f3ede4}
+.countdown .part{display:inline-block;min-width:1.6em;text-align:center;font-weight:600}`;
+
+const SCREEN_SCRIPTS = {
+  detail: `
+  get('/Goods/detail?goodsid=' + q('id'), function (a) {
+    var g = (a && a.data && a.data[0]) || {};
+    var img = new Image(); img.className = 'pic'; img.alt = ''; img.src = str(g.original_img); main.appendChild(img);
+    var card = el('div', 'card'); card.appendChild(el('h1', 'name', str(g.goods_name)));
+    card.appendChild(el('p', '', str(g.goods_brief)));
+    var p = el('p', '', '墨川价：'); var s = el('span', 'price', '￥' + str(g.shop_price)); s.setAttribute('data-testid', 'goods-price'); p.appendChild(s); card.appendChild(p);
+    main.appendChild(card);
+  });`,
+  list: `
+  get('/Goods/goodsList?cat_id=' + q('cat') + '&value=is_hot&order=desc&idx=0&offset=20', function (a) {
+    var ul = el('ul', 'card-rows');
+    ((a && a.data && a.data.goodsList) || []).forEach(function (g) {
+      var li = el('li', 'card-row'); li.setAttribute('data-testid', 'goods-entry');
+      var img = new Image(); img.alt = ''; img.src = str(g.original_img); li.appendChild(img);
+      var d = el('div'); d.appendChild(el('p', 'goods-name', str(g.goods_name))); d.appendChild(el('p', 'price', '墨川价：¥' + str(g.shop_price))); li.appendChild(d);
+      ul.appendChild(li);
+    });
+    main.appendChild(ul);
+  });`,
+  cart: `
+  var uid = localStorage.getItem('CapacitorStorage.userid') || '-1', cert = localStorage.getItem('CapacitorStorage.token') || '-1';
+  get('/Cart/index?uid=' + encodeURIComponent(uid) + '&cert=' + encodeURIComponent(cert), function (a) {
+    ((a && a.goods) || []).forEach(function (g) {
+      var row = el('div', 'cart-line');
+      var img = new Image(); img.alt = ''; img.width = 72; img.height = 72; img.src = str(g.goods_thumb); row.appendChild(img);
+      var d = el('div'); d.appendChild(el('div', 'cart-name', str(g.goods_name))); d.appendChild(el('div', 'price', '¥' + str(g.goods_price)));
+      d.appendChild(el('div', '', '数量 ' + str(g.goods_number))); row.appendChild(d);
+      main.appendChild(row);
+    });
+  });`,
+  lot: `
+  get('/auction/detail?actid=' + q('id'), function (a) {
+    var lot = (a && a.data && a.data['0']) || {};
+    var card = el('div', 'card'); card.appendChild(el('h1', 'name', str(lot.goods_name))); main.appendChild(card);
+    var img = new Image(); img.className = 'pic'; img.alt = str(lot.goods_name); img.src = str(lot.original_img); main.appendChild(img);
+    var left = Math.max(0, Math.floor(Number(lot.end_time) - Number(lot.start_time)) || 0);
+    var two = function (n) { return n < 10 ? '0' + n : String(n); };
+    var c = el('p', 'card countdown', '拍卖状态 ');
+    [[two(Math.floor(left / 3600)), 'hours', '小时'], [two(Math.floor(left / 60) % 60), 'minutes', '分'], [two(left % 60), 'seconds', '秒']].forEach(function (x) {
+      var s = el('span', 'part', x[0]); s.setAttribute('data-testid', x[1]); c.appendChild(s); c.appendChild(document.createTextNode(x[2]));
+    });
+    main.appendChild(c);
+    main.appendChild(el('p', 'card', '当前价：¥' + str(lot.current_price)));
+  });`,
+};
+
+/** The one-file page of a screen: `kind` is detail, list, cart or lot. */
+export function bareScreenPage(kind, apiBase, title) {
+  const script = `
+(function () {
+  var api = ${JSON.stringify(apiBase)};
+  var main = document.getElementById('main');
+  function q(k) { return encodeURIComponent(new URLSearchParams(location.search).get(k) || ''); }
+  function el(tag, cls, text) { var e = document.createElement(tag); if (cls) e.className = cls; if (text) e.textContent = text; return e; }
+  function str(v) { return typeof v === 'string' || typeof v === 'number' ? String(v) : ''; }
+  function get(path, done) { fetch(api + path, { credentials: 'omit' }).then(function (r) { return r.json(); }).then(done); }
+  ${SCREEN_SCRIPTS[kind]}
+})();`;
+  return `${HEAD(title, SCREEN_STYLE)}<body><header>${title}</header><main id="main"></main><script>${script}</script></body></html>\n`;
+}

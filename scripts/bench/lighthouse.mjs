@@ -1,0 +1,68 @@
+// Lighthouse on Debian's Chromium (chrome-launcher with its path; never a downloaded browser):
+// one page, a fresh browser each time, the mobile preset (simulated 4× CPU and slow 4G).
+// `categories` picks what to score (performance, accessibility, best-practices, seo);
+// `storage` keys are put into the page's localStorage first (a signed-in session), and the
+// storage is then left as it is for the run.
+
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
+
+export const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const METRICS = {
+  'first-contentful-paint': 'FCP',
+  'largest-contentful-paint': 'LCP',
+  'total-blocking-time': 'TBT',
+  'cumulative-layout-shift': 'CLS',
+  'speed-index': 'SI',
+};
+
+async function seed(port, origin, storage) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(`${origin}/blank.html`);
+    await page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), storage);
+    await page.close();
+  } finally {
+    // Leaves the browser running: closing a CDP connection does not end it.
+    await browser.close().catch(() => {});
+  }
+}
+
+/** One Lighthouse run; resolves to { scores: {category: 0–100}, metrics: {FCP: ms, …}, failed: [audit ids] }. */
+export async function lighthouseRun(chromePath, url, { categories = CATEGORIES, storage = null } = {}) {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    if (storage) await seed(chrome.port, new URL(url).origin, storage);
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: categories,
+      disableStorageReset: !!storage,
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const scores = {};
+    for (const c of categories) scores[c] = lhr.categories[c]?.score == null ? NaN : Math.round(lhr.categories[c].score * 100);
+    const metrics = {};
+    for (const [id, name] of Object.entries(METRICS)) metrics[name] = lhr.audits[id]?.numericValue ?? NaN;
+    // What cost points: audits of the scored categories below 0.9, by weight.
+    const failed = [];
+    for (const c of categories) {
+      for (const ref of lhr.categories[c]?.auditRefs ?? []) {
+        const a = lhr.audits[ref.id];
+        if (ref.weight > 0 && a && a.score !== null && a.score < 0.9) failed.push(`${c}:${ref.id}`);
+      }
+    }
+    return { scores, metrics, failed };
+  } finally {
+    await chrome.kill();
+  }
+}
