@@ -475,10 +475,10 @@ async function main() {
       if (lh) {
         console.log(`\nLighthouse ${'mobile preset'}: medians of ${LH_RUNS} runs (Debian's Chromium)`);
         const short = { performance: 'perf', accessibility: 'a11y', 'best-practices': 'best', seo: 'seo' };
-        console.log(`  ${''.padEnd(26)} ${LH_CATEGORIES.map((c) => short[c].padStart(5)).join(' ')}   ${['FCP', 'LCP', 'TBT', 'SI'].map((m) => m.padStart(7)).join('')}     CLS`);
+        console.log(`  ${''.padEnd(26)} ${LH_CATEGORIES.map((c) => short[c].padStart(5)).join(' ')}   ${['FCP', 'LCP', 'TBT', 'SI'].map((m) => m.padStart(9)).join('')}     CLS`);
         for (const r of lh) {
           console.log(
-            `  ${r.name.padEnd(26)} ${LH_CATEGORIES.map((c) => String(r.scores[c]).padStart(5)).join(' ')}   ${['FCP', 'LCP', 'TBT', 'SI'].map((m) => ms(r.metrics[m]).padStart(7)).join('')}  ${r.metrics.CLS.toFixed(3)}`,
+            `  ${r.name.padEnd(26)} ${LH_CATEGORIES.map((c) => String(r.scores[c]).padStart(5)).join(' ')}   ${['FCP', 'LCP', 'TBT', 'SI'].map((m) => ms(r.metrics[m]).padStart(9)).join('')}   ${r.metrics.CLS.toFixed(3)}`,
           );
           if (r.failed.length) console.log(`  ${''.padEnd(26)} below 0.9: ${r.failed.join(', ')}`);
         }
