@@ -81,6 +81,29 @@ describe('paged pane', () => {
     await w.findAll('.row')[20]!.trigger('click');
     expect(opened.map((e) => e.id)).toEqual(['21']);
   });
+
+  it('holds no end-of-list trigger before the first page, so that the first entries push nothing down', async () => {
+    const list = reactive({ items: [] as Entry[], ended: false });
+    const state = reactive({ empty: false });
+    const Layout = defineComponent({
+      setup: () => () =>
+        h(PagedContent<Entry>, { list, empty: state.empty }, { default: () => h('ul', list.items.map((e, i) => h('li', { key: i, 'data-row': i }, e.name))) }),
+    });
+    const w = mount(Layout);
+    const trigger = () => w.findAll('ion-infinite-scroll').length;
+    expect(trigger()).toBe(0);
+    // An empty first page shows the empty state, and the trigger may still ask for the next one.
+    state.empty = true;
+    await w.vm.$nextTick();
+    expect(trigger()).toBe(1);
+    state.empty = false;
+    list.items.push({ id: '1', name: '甲' });
+    await w.vm.$nextTick();
+    expect(trigger()).toBe(1);
+    list.ended = true;
+    await w.vm.$nextTick();
+    expect(trigger()).toBe(0);
+  });
 });
 
 describe('end of the list', () => {

@@ -75,3 +75,56 @@ export function loadLayout(state: string): Promise<void> {
     () => undefined,
   );
 }
+
+/**
+ * The screens a shopper will likely open next from a screen: their layouts (and the Ionic
+ * pieces they use) are fetched once the screen's content is in and the app is idle, so that a
+ * tap finds them ready.
+ */
+export const LIKELY_NEXT: Readonly<Record<string, readonly string[]>> = {
+  'tab.home': ['cate-goods', 'goods-list', 'tab.cart'],
+  'tab.category': ['cate-goods'],
+  'goods-list': ['cate-goods'],
+  'hotbest-goods': ['cate-goods'],
+  'search-list': ['cate-goods'],
+  'tab.sell': ['sell-goods'],
+  'tab.sgroup': ['sell-goods'],
+  'tab.rent': ['rent-detail'],
+  'tab.rgroup': ['rent-detail'],
+};
+
+const queued = new Set<string>();
+const waiting: string[] = [];
+let pumping = false;
+
+/** Runs `work` when the page has loaded (its pictures included) and the main thread is idle. */
+function whenIdle(work: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 3000 });
+    else setTimeout(work, 300);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+/** One layout a turn, each in an idle moment of its own. */
+function pump(): void {
+  const name = waiting.shift();
+  if (name === undefined) {
+    pumping = false;
+    return;
+  }
+  pumping = true;
+  whenIdle(() => void loadLayout(name).then(pump));
+}
+
+/** Fetches, when idle, the layouts of the screens likely opened next from `state` (once each). */
+export function prefetchNext(state: string): void {
+  for (const next of LIKELY_NEXT[state] ?? []) {
+    const name = templateName(next);
+    if (queued.has(name) || loaded.has(name)) continue;
+    queued.add(name);
+    waiting.push(next);
+  }
+  if (!pumping) pump();
+}
