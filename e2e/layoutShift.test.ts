@@ -11,7 +11,7 @@ function recordShifts(): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] })[]) {
       if (e.hadRecentInput) continue;
-      w.__shifts.push({ value: e.value, nodes: (e.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${s.node.className}` : "?")) });
+      w.__shifts.push({ value: e.value, nodes: (e.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${s.node.className}` : '?')) });
     }
   }).observe({ type: 'layout-shift', buffered: true });
 }
@@ -82,6 +82,24 @@ test('lease groups: the type row has its height before the types come', async ({
   await rent.getByTestId('more-groups').click();
   const group = screen(page, 'tab.rgroup');
   await expect(group.locator('[data-testid=rgroup-item]').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  expect((await shifts(page)).total - before).toBe(0);
+});
+
+test('settlement: the address and the goods keep their room as the proposal comes', async ({ page, sandbox, app }) => {
+  await sandbox.reset('buyer');
+  await app.signIn();
+  await page.goto('/tab/home');
+  await page.locator('[data-tab="cart"]').click();
+  const cart = screen(page, 'tab.cart');
+  await expect(cart.locator('.cart-line').first()).toBeVisible();
+  await holdAnswers(page, '**/Cart/go_checkout*');
+  await page.waitForTimeout(600);
+  const before = (await shifts(page)).total;
+  await cart.locator('.cart-settle').click();
+  const settle = screen(page, 'tab.settlement');
+  await expect(settle.locator('.settle-good').first()).toBeVisible();
+  await expect(settle.locator('.address-block')).toBeVisible();
   await page.waitForTimeout(300);
   expect((await shifts(page)).total - before).toBe(0);
 });
