@@ -1,4 +1,4 @@
-// npm run bench [-- --only PARTS --runs N --list-runs N --tap-runs N --lh-runs N --lh-categories C --minutes M --seconds S --debug]
+// npm run bench [-- --only PARTS --trace --runs N --list-runs N --tap-runs N --lh-runs N --lh-categories C --minutes M --seconds S --debug]
 //
 // Benchmarks of the app on an emulated slow phone, each figure printed with its budget. Every
 // page of ours that a figure is compared with is loaded in the same run, in alternating rounds.
@@ -50,6 +50,10 @@
 // (default 7) for the page loads and screen changes, --tap-runs (default 3) for taps, --list-runs (default 3) for
 // the lists.
 //
+// --trace adds, to web and phone, one traced load of the one-file page and of the app: the main
+// thread's work before the content shows (compile, script, style, layout, paint, …) and the
+// requests' times.
+//
 //   CHROME_PATH=/path   the Chromium to drive (otherwise `chromium` on PATH)
 
 import { spawn } from 'node:child_process';
@@ -68,6 +72,7 @@ import { buyingTaps, sectionTaps } from './bench/taps.mjs';
 import { appChanges, bareChanges } from './bench/changes.mjs';
 import { CATEGORIES, lighthouseRun } from './bench/lighthouse.mjs';
 import { browse } from './bench/memory.mjs';
+import { traceLoad } from './bench/trace.mjs';
 import { loadTest } from './bench/load.mjs';
 import { entryMakeup, makeupLines } from './bench/makeup.mjs';
 
@@ -105,6 +110,7 @@ const { values: args } = parseArgs({
     'lh-categories': { type: 'string', default: CATEGORIES.join(',') },
     minutes: { type: 'string', default: '30' },
     debug: { type: 'boolean', default: false },
+    trace: { type: 'boolean', default: false },
   },
 });
 const count = (text, fallback) => Math.max(1, Number.parseInt(text, 10) || fallback);
@@ -298,6 +304,15 @@ async function main() {
         return { 'CapacitorStorage.userid': String(s.userid), 'CapacitorStorage.token': s.token, 'CapacitorStorage.username': s.username ?? SHOPPER };
       };
 
+      // --trace: one traced load of the one-file page and of the app in each first-screen scenario.
+      const traces = [];
+      if (args.trace) {
+        for (const [scenario, rules] of [['web', webRules], ['phone', phoneRules]]) {
+          if (!ONLY.has(scenario)) continue;
+          for (const p of pages.filter((x) => x.name !== 'blank')) traces.push({ scenario, name: p.name, ...(await traceLoad(browser, p.url, { selector: p.selector, rules, cpu: CPU_SLOWDOWN })) });
+        }
+      }
+
       let shifts = null;
       if (ONLY.has('shifts')) {
         say('shifts: layout shift of each screen, first frame to pictures in');
@@ -380,6 +395,7 @@ async function main() {
           const metrics = Object.fromEntries(Object.keys(runs[0].metrics).map((k) => [k, median(runs.map((r) => r.metrics[k]))]));
           const failed = [...new Set(runs.flatMap((r) => r.failed))];
           lh.push({ name, scores, metrics, failed, perfRuns: runs.map((r) => r.scores.performance) });
+          if (DEBUG) say(`    LCP ${runs[0].lcp.node} (${runs[0].lcp.phases}); longest chain: ${runs[0].chain.join(' → ')}`);
           say(`  ${name}: ${LH_CATEGORIES.map((c) => `${c} ${scores[c]}`).join(', ')}`);
         }
         await reset('default');
@@ -438,6 +454,13 @@ async function main() {
         const m = results.phone;
         printLoads(`Phone app: medians of ${RUNS} rounds (app files on the device; server answers: ${net})`, m);
         verdict('home content vs one-file page', ratio(m.app.shown, m.bare.shown) <= BUDGET.phoneShownVsBare, `${times(ratio(m.app.shown, m.bare.shown))} (LCP ${times(ratio(m.app.lcp, m.bare.lcp))}) — budget ${BUDGET.phoneShownVsBare}×`);
+      }
+      if (traces.length) {
+        console.log('\nWhere the time goes before the content shows (one traced load each; main-thread ms by kind)');
+        for (const t of traces) {
+          console.log(`  ${`${t.scenario} ${t.name === 'bare' ? 'one-file' : t.name}`.padEnd(16)} shown ${ms(t.shown).padStart(7)}, main thread busy ${ms(t.busy).padStart(7)}: ${Object.entries(t.kinds).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+          for (const r of t.requests.filter((x) => x.start < t.shown)) console.log(`      ${r.start.toFixed(0).padStart(5)}–${r.end.toFixed(0).padStart(5)} ms  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
+        }
       }
       if (shifts) {
         console.log(`\nLayout shift: the larger of 2 loads per screen, first frame to content and pictures in (web conditions: ${net})`);

@@ -61,7 +61,21 @@ export async function lighthouseRun(chromePath, url, { categories = CATEGORIES, 
         if (ref.weight > 0 && a && a.score !== null && a.score < 0.9) failed.push(`${c}:${ref.id}`);
       }
     }
-    return { scores, metrics, failed };
+    // The largest paint's element and its phases, and the longest chain of requests.
+    const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+    const lcpNode = lcpItems[0]?.items?.[0]?.node?.snippet ?? '';
+    const phases = (lcpItems[1]?.items ?? []).map((p) => `${p.phase ?? p.label} ${Math.round(p.timing)}`).join(', ');
+    const chain = [];
+    const longest = (node, path) => {
+      const kids = Object.values(node?.children ?? {});
+      if (!kids.length) {
+        if (path.length > chain.length) chain.splice(0, chain.length, ...path);
+        return;
+      }
+      for (const k of kids) longest(k, [...path, `${k.request.url.replace(/^https?:\/\/[^/]+/, '')} ${Math.round((k.request.endTime - k.request.startTime) * 1000)}`]);
+    };
+    for (const root of Object.values(lhr.audits['critical-request-chains']?.details?.chains ?? {})) longest(root, [root.request.url.replace(/^https?:\/\/[^/]+/, '')]);
+    return { scores, metrics, failed, lcp: { node: lcpNode, phases }, chain };
   } finally {
     await chrome.kill();
   }

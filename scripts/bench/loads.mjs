@@ -6,7 +6,7 @@
 // such report comes, the end of the first frame after the node is in the page.
 
 /** Runs in the page before anything else. */
-function probe(selector) {
+export function probe(selector) {
   const w = window;
   w.__bench = { inserted: null, framed: null, painted: null, shown: null, lcp: null, fcp: null };
   const settle = () => {
