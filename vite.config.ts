@@ -27,7 +27,8 @@ function ionicComponentsAreSideEffectFree(): Plugin {
 
 /**
  * The home content is asked for by the page itself, first thing in its head, so that the answer
- * travels while the scripts do; the home screen takes it (src/services/earlyAnswer.ts).
+ * travels while the scripts do; the home screen takes it (src/services/earlyAnswer.ts). On any
+ * other address the page fetches the layout table beside the entry.
  */
 function earlyHomeRequest(settings: ReturnType<typeof readSettings>): Plugin {
   return {
@@ -35,8 +36,12 @@ function earlyHomeRequest(settings: ReturnType<typeof readSettings>): Plugin {
     transformIndexHtml: {
       order: 'post',
       // Right after the character set, before any stylesheet (a script waits for those).
-      handler: (html) => {
-        const script = `<script>${earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings))}</script>`;
+      handler: (html, ctx) => {
+        // Another first screen waits for the layout table before its own layout: it comes beside the entry.
+        const table = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith('src/app/layoutTable.ts'),
+        );
+        const script = `<script>${earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), table ? [`/${table.fileName}`] : [])}</script>`;
         const charset = /<meta charset="utf-8" \/>/i;
         return charset.test(html) ? html.replace(charset, (m) => `${m}\n    ${script}`) : html.replace(/<head>/i, (m) => `${m}${script}`);
       },

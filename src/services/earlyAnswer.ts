@@ -31,11 +31,16 @@ export function earlyHomeUrl(apiBase: string): string {
  * comes and leaves it in the slot. The answer also names the first banner's picture, which is
  * then fetched at once at high priority when it lies on one of the picture origins
  * (pictureRule.ts): it is the largest thing the first screen shows.
+ * On any other address the page fetches `elsewhere` (the modules that every other first
+ * screen waits for: the layout table) beside the entry instead of after it.
  */
-export function earlyScript(url: string, pictureOrigins: readonly string[]): string {
+export function earlyScript(url: string, pictureOrigins: readonly string[], elsewhere: readonly string[] = []): string {
   const text = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
+  const preload = elsewhere.length
+    ? `${text(elsewhere)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});`
+    : '';
   return (
-    `(function(){if(${text(HOME_PATHS)}.indexOf(location.pathname)<0)return;try{` +
+    `(function(){if(${text(HOME_PATHS)}.indexOf(location.pathname)<0){${preload}return}try{` +
     `var c=new AbortController(),u=${text(url)},o=${text(pictureOrigins)};setTimeout(function(){c.abort()},${REQUEST_TIMEOUT_MS});` +
     `var a=fetch(u,{method:"GET",credentials:"omit",signal:c.signal}).then(function(s){` +
     `return s.text().then(function(t){return{ok:s.ok,status:s.status,text:t}})});` +
