@@ -39,8 +39,9 @@
 //            times: DOM nodes and listeners stay flat.
 // memory     --minutes (default 30) of scripted browsing, signed in (lists scrolled, details
 //            opened and closed, tabs switched, lease and auction screens): JS heap and DOM nodes
-//            after garbage collection, every minute. Budget: the last within 10% of the level
-//            at 5 minutes (at the first sample for a browse shorter than 10 minutes).
+//            after garbage collection, every minute. Budget: the level at the end (median of the
+//            last three samples) within 10% of the level after 5 minutes (median of the samples
+//            at minutes 4 to 6; the first three for a browse shorter than 10 minutes).
 // load       Requests per second the sandbox answers at 50 connections for the goods list and the
 //            cart (no budget).
 //
@@ -460,6 +461,7 @@ async function main() {
         for (const t of traces) {
           console.log(`  ${`${t.scenario} ${t.name === 'bare' ? 'one-file' : t.name}`.padEnd(16)} shown ${ms(t.shown).padStart(7)}, main thread busy ${ms(t.busy).padStart(7)}: ${Object.entries(t.kinds).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
           for (const r of t.requests.filter((x) => x.start < t.shown)) console.log(`      ${r.start.toFixed(0).padStart(5)}–${r.end.toFixed(0).padStart(5)} ms  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
+          for (const k of t.tasks) console.log(`      task at ${k.at.toFixed(0).padStart(5)} ms: ${k.ms.toFixed(0).padStart(4)} ms  ${k.what}`);
         }
       }
       if (shifts) {
@@ -543,13 +545,19 @@ async function main() {
       if (memory) {
         console.log(`\nMemory: ${MINUTES} minutes of browsing, signed in (after garbage collection)`);
         for (const x of memory) console.log(`  ${x.minute.toFixed(1).padStart(5)} min ${String(x.rounds).padStart(4)} rounds  heap ${(x.heap / 1048576).toFixed(2).padStart(6)} MB  ${String(x.nodes).padStart(6)} nodes  ${String(x.listeners).padStart(5)} listeners`);
+        // A level is the median of three samples (a sample's moment in a round moves it a little):
+        // those around minute 5 (the first three for a browse under 10 minutes), and the last three.
+        const taken = memory.filter((x) => x.minute > 0);
         const mark = MINUTES >= 10 ? 5 : 0;
-        const base = memory.find((x) => x.minute >= mark && x.minute > 0) ?? memory.at(-1);
-        const last = memory.at(-1);
-        const grow = (k) => (last[k] - base[k]) / base[k];
+        const at = Math.max(0, taken.findIndex((x) => x.minute >= mark) - (mark ? 1 : 0));
+        const early = taken.slice(at, at + 3);
+        const late = taken.slice(-3);
+        const level = (xs, k) => median(xs.map((x) => x[k]));
+        const grow = (k) => (level(late, k) - level(early, k)) / level(early, k);
         const pct = (x) => `${x >= 0 ? '+' : ''}${(x * 100).toFixed(1)}%`;
-        verdict('memory: JS heap flat', grow('heap') <= BUDGET.memoryGrowth, `${pct(grow('heap'))} from ${base.minute.toFixed(1)} to ${last.minute.toFixed(1)} min — budget +${BUDGET.memoryGrowth * 100}%`);
-        verdict('memory: DOM nodes flat', grow('nodes') <= BUDGET.memoryGrowth, `${pct(grow('nodes'))} from ${base.minute.toFixed(1)} to ${last.minute.toFixed(1)} min — budget +${BUDGET.memoryGrowth * 100}%`);
+        const span = `${early[0].minute.toFixed(0)}–${early.at(-1).minute.toFixed(0)} min to ${late[0].minute.toFixed(0)}–${late.at(-1).minute.toFixed(0)} min`;
+        verdict('memory: JS heap flat', grow('heap') <= BUDGET.memoryGrowth, `${pct(grow('heap'))} (${(level(early, 'heap') / 1048576).toFixed(2)} → ${(level(late, 'heap') / 1048576).toFixed(2)} MB), ${span} — budget +${BUDGET.memoryGrowth * 100}%`);
+        verdict('memory: DOM nodes flat', grow('nodes') <= BUDGET.memoryGrowth, `${pct(grow('nodes'))} (${level(early, 'nodes')} → ${level(late, 'nodes')}), ${span} — budget +${BUDGET.memoryGrowth * 100}%`);
       }
       if (load) {
         console.log(`\nSandbox under load: 50 connections, ${LOAD_SECONDS} s a route (no budget)`);

@@ -28,7 +28,7 @@ async function scrollPane(page, state, times) {
   }
 }
 
-async function round(page, app) {
+export async function round(page, app) {
   const home = visible(page, 'tab.home');
   await page.locator('[data-tab="home"]').click();
   await home.locator('.section-goods .goods').first().waitFor();

@@ -5,8 +5,8 @@
 import { newPhonePage, probe } from './loads.mjs';
 
 const KINDS = [
-  ['compile', /^(v8\.compile|V8\.CompileCode|v8\.compileModule|CompileScript|V8\.CompileLazy|v8\.produceModuleCache)/],
-  ['script', /^(EvaluateScript|v8\.evaluateModule|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.Execute|v8\.run)/],
+  ['compile', /^(v8\.compile|V8\.CompileCode|v8\.compileModule|CompileScript|CompileModule|V8\.CompileLazy|v8\.produceModuleCache)/],
+  ['script', /^(EvaluateScript|v8\.evaluateModule|EvaluateModule|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|V8\.Execute|v8\.run)/],
   ['style', /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)/],
   ['layout', /^(Layout|UpdateLayerTree|PrePaint)/],
   ['paint', /^(Paint|PaintImage|Decode Image|Decode LazyPixelRef|Rasterize|CompositeLayers|Commit)/],
@@ -26,7 +26,7 @@ export async function traceLoad(browser, url, { selector, rules, cpu }) {
     const events = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
     const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     await page.waitForFunction(() => window.__bench && window.__bench.shown !== null, null, { timeout: 120_000, polling: 50 });
     const result = await page.evaluate(() => ({
@@ -62,7 +62,15 @@ export async function traceLoad(browser, url, { selector, rules, cpu }) {
       coveredUntil = e.ts + e.dur;
     }
     for (const k of Object.keys(kinds)) kinds[k] /= 1000;
-    return { shown: result.shown, busy: busy / 1000, kinds, requests: result.resources };
+    // The main thread's tasks of 10 ms or more before the content, each with its largest part.
+    const tasks = [];
+    for (const t of main) {
+      if (t.name !== 'RunTask' || t.dur < 10_000 || t.ts > endTs || t.ts + t.dur < startTs) continue;
+      const inner = main.filter((e) => e !== t && e.name !== 'RunTask' && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur).sort((a, b) => b.dur - a.dur)[0];
+      const what = inner ? `${inner.name}${inner.args?.data?.url ? ` ${inner.args.data.url.replace(/^https?:\/\/[^/]+/, '')}` : ''}${inner.args?.data?.functionName ? ` ${inner.args.data.functionName}` : ''}` : '';
+      tasks.push({ at: (t.ts - startTs) / 1000, ms: t.dur / 1000, what });
+    }
+    return { shown: result.shown, busy: busy / 1000, kinds, tasks, requests: result.resources };
   } finally {
     await context.close();
   }

@@ -18,7 +18,7 @@ vi.mock('./layoutTable', () => {
   };
 });
 
-const { prefetchNext, LIKELY_NEXT } = await import('./layouts');
+const { prefetchNext, LIKELY_NEXT, drawLayoutAfterFrame } = await import('./layouts');
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -66,5 +66,14 @@ describe('layouts likely needed next', () => {
     prefetchNext('tab.account');
     prefetchNext('no.such');
     expect(idle.waiting).toHaveLength(0);
+  });
+});
+
+describe('a screen opened after the first', () => {
+  it('shows its frame for one frame before its layout; the first screen and the tab roots draw at once', () => {
+    // The first screen of the run, whatever it is.
+    expect(drawLayoutAfterFrame('cate-goods')).toBe(false);
+    expect(['cate-goods', 'sell-goods', 'tab.rent', 'tab.settlement'].map(drawLayoutAfterFrame)).toEqual([true, true, true, true]);
+    expect(['tab.home', 'tab.category', 'tab.cart', 'tab.account'].map(drawLayoutAfterFrame)).toEqual([false, false, false, false]);
   });
 });

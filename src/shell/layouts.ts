@@ -4,7 +4,7 @@
 // chunk fetched once the first screen is up (or at once when the first screen is another).
 
 import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue';
-import { templateName } from '../app/states';
+import { TAB_ROOTS, templateName } from '../app/states';
 import ScreenFrame from './ScreenFrame.vue';
 
 type LayoutModule = { default: Component };
@@ -42,6 +42,21 @@ function fetchLayout(name: string): Promise<LayoutModule> {
 }
 
 const loaded = new Map<string, Component>();
+
+let firstDrawn = false;
+
+/**
+ * Whether a screen shows its frame for one frame before its layout: every screen but the first
+ * of the run and the four tab roots (a tab switch draws its root at once, without a frame
+ * between the two roots).
+ */
+export function drawLayoutAfterFrame(state: string): boolean {
+  if (!firstDrawn) {
+    firstDrawn = true;
+    return false;
+  }
+  return !(Object.values(TAB_ROOTS) as string[]).includes(state);
+}
 
 const FailedFrame = markRaw(defineComponent(() => () => h(ScreenFrame, { failed: true })));
 
