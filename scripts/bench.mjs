@@ -268,7 +268,6 @@ async function main() {
       lotId: 1,
     };
     const session = await getJson(`${api}/__sandbox/session?username=${SHOPPER}`);
-    const signedIn = { 'CapacitorStorage.userid': String(session.userid), 'CapacitorStorage.token': session.token, 'CapacitorStorage.username': session.username ?? SHOPPER };
     const cartIds = (await getJson(`${api}/Cart/index?uid=${session.userid}&cert=${encodeURIComponent(session.token)}`)).goods.map((g) => String(g.rec_id));
     await reset('default');
     files = await serveFolder(outDir, HOST, filesPort);
