@@ -26,7 +26,7 @@ export async function traceLoad(browser, url, { selector, rules, cpu }) {
     const events = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
     const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,blink.user_timing,v8.execute', transferMode: 'ReportEvents' });
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     await page.waitForFunction(() => window.__bench && window.__bench.shown !== null, null, { timeout: 120_000, polling: 50 });
     const result = await page.evaluate(() => ({
@@ -38,7 +38,8 @@ export async function traceLoad(browser, url, { selector, rules, cpu }) {
     await done;
     // The renderer's main thread is the one that parsed the page; its navigationStart marks the
     // page's time origin on the trace's clock.
-    const parse = events.find((e) => e.name === 'ParseHTML');
+    const pageUrl = page.url();
+    const parse = events.find((e) => e.name === 'ParseHTML' && e.args?.beginData?.url === pageUrl) ?? events.find((e) => e.name === 'ParseHTML');
     if (!parse) throw new Error('the trace holds no HTML parsing');
     const { pid, tid } = parse;
     const nav = events.filter((e) => e.name === 'navigationStart' && e.pid === pid).at(-1);
