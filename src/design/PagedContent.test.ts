@@ -142,7 +142,8 @@ describe('end of the list', () => {
     ['the server sent an empty further page', ['full', 'empty'], { end: '没有更多了', emptyText: false, trigger: false }],
     ['a short first page, then the empty one', ['short', 'empty'], { end: '没有更多了', emptyText: false, trigger: false }],
     ['a further page that got lost', ['full', 'lost'], { end: null, emptyText: false, trigger: true }],
-    ['a first page that got lost', ['lost'], { end: null, emptyText: false, trigger: true }],
+    // Nothing has arrived: the trigger, which asks for further pages only, waits for a first page.
+    ['a first page that got lost', ['lost'], { end: null, emptyText: false, trigger: false }],
     ['an empty first page shows its empty text alone', ['empty'], { end: null, emptyText: true, trigger: false }],
   ])('%s', async (_, steps, expected) => {
     expect(await shown(steps)).toEqual(expected);
