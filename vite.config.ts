@@ -39,7 +39,7 @@ function earlyHomeRequest(settings: ReturnType<typeof readSettings>): Plugin {
       handler: (html, ctx) => {
         // Another first screen waits for the layout table before its own layout: it comes beside the entry.
         const table = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith('src/app/layoutTable.ts'),
+          (c) => c.type === 'chunk' && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith('src/shell/layoutTable.ts'),
         );
         const script = `<script>${earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), table ? [`/${table.fileName}`] : [])}</script>`;
         const charset = /<meta charset="utf-8" \/>/i;

@@ -5,7 +5,8 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { navigator } from '../app/navigator';
-import { loadLayout, prefetchLayouts } from './layouts';
+import { loadLayout, prefetchLayouts, prefetchNext } from './layouts';
+import { onPrefetchNext } from '../app/prefetch';
 import { bindAddressBar } from './addressBar';
 import { createBackKeyRule, registerBackKey } from './backKey';
 import { storage } from '../services/storage';
@@ -47,6 +48,7 @@ export function reportPolicyViolations(target: Pick<Document, 'addEventListener'
 export async function start(): Promise<void> {
   reportPolicyViolations();
   await storage.load();
+  onPrefetchNext(prefetchNext);
 
   navigator.start(location.pathname || '/');
   const first = navigator.current()?.state;

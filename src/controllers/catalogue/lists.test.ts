@@ -188,3 +188,33 @@ describe('ranking list', () => {
     expect(ctx.nav.calls).toEqual([{ op: 'back' }]);
   });
 });
+
+describe('the screens a list leads to', () => {
+  it('are asked for once, when the first entries are in, not for an empty page', async () => {
+    const { onPrefetchNext } = await import('../../app/prefetch');
+    const asked: string[] = [];
+    onPrefetchNext((state) => asked.push(state));
+    try {
+      const server = new FakeServer().hold('/Goods/goodsList');
+      const c = new GoodsListCtrl(testContext('goods-list', { catId: '3' }));
+      c.enter();
+      await settle();
+      expect(asked).toEqual([]);
+      server.release('/Goods/goodsList', 0, listAnswer([]));
+      await settle();
+      // An empty first page leads nowhere; a sort with entries does, once.
+      expect(asked).toEqual([]);
+      void c.doSort(1);
+      await settle();
+      server.release('/Goods/goodsList', 0, listAnswer(goods(1, 20)));
+      await settle();
+      void c.loadMore();
+      await settle();
+      server.release('/Goods/goodsList', 0, listAnswer(goods(21, 20)));
+      await settle();
+      expect(asked).toEqual(['goods-list']);
+    } finally {
+      onPrefetchNext(() => undefined);
+    }
+  });
+});

@@ -3,6 +3,7 @@
 // control, and (for the sorted ones) the sort bar.
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
+import { prefetchNext } from '../../app/prefetch';
 import { FilterSwitch, PagedList, type StartResult, type Trigger } from '../../services/pagedList';
 import { initialSort, nextSort, type SortState } from '../../design/sortBar';
 
@@ -11,7 +12,17 @@ export abstract class ListCtrl<T> extends Ctrl {
 
   constructor(ctx: ScreenContext, pageSize: number) {
     super(ctx);
-    this.list = new PagedList<T>({ pageSize, fetch: (idx) => this.fetchPage(idx) });
+    // Once the first entries are in, the screens they lead to may be fetched (when idle).
+    let asked = false;
+    const fetch = (idx: number) =>
+      this.fetchPage(idx).then((page) => {
+        if (!asked && page.length > 0) {
+          asked = true;
+          prefetchNext(this.state);
+        }
+        return page;
+      });
+    this.list = new PagedList<T>({ pageSize, fetch });
   }
 
   /** Requests page `idx` of the list (rejects on a lost answer). */
