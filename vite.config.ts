@@ -41,7 +41,7 @@ function earlyHomeRequest(settings: ReturnType<typeof readSettings>): Plugin {
         const table = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith('src/shell/layoutTable.ts'),
         );
-        const script = `<script>${earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), table ? [`/${table.fileName}`] : [])}</script>`;
+        const script = `<script>${earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs, table ? [`/${table.fileName}`] : [])}</script>`;
         const charset = /<meta charset="utf-8" \/>/i;
         return charset.test(html) ? html.replace(charset, (m) => `${m}\n    ${script}`) : html.replace(/<head>/i, (m) => `${m}${script}`);
       },

@@ -21,6 +21,21 @@ describe('build settings', () => {
     expect(insecureBases(s, {})).toHaveLength(count);
   });
 
+  it.each([
+    [undefined, 15_000, 0],
+    ['20000', 20_000, 0],
+    [' 1000 ', 1000, 0],
+    ['999', 999, 1],
+    ['120001', 120_001, 1],
+    ['15s', Number.NaN, 1],
+    ['-5', Number.NaN, 1],
+    ['1.5e4', Number.NaN, 1],
+  ])('request time-out %s reads as %d ms with %i problems', (value, ms, count) => {
+    const s = readSettings({ APP_REQUEST_TIMEOUT_MS: value });
+    expect(s.requestTimeoutMs).toBe(ms);
+    expect(invalidSettings(s)).toHaveLength(count);
+  });
+
   it('plain http on a remote host is allowed only when asked', () => {
     const s = readSettings({ APP_API_BASE: 'http://shop.example.cn/' });
     expect(s.apiBase).toBe('http://shop.example.cn');

@@ -10,11 +10,20 @@ export interface AppSettings {
   serviceHotline: string;
   /** The app's own link scheme: "artmall://goods/12" opens the screen at "/goods/12". */
   appScheme: string;
+  /** How long a request waits for its answer before it has failed, in milliseconds. */
+  requestTimeoutMs: number;
 }
+
+/** A request with no answer after this long has failed (APP_REQUEST_TIMEOUT_MS). */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+/** The time-outs a build may set: long enough for a slow line, short enough that a screen gives up. */
+const TIMEOUT_RANGE = { min: 1000, max: 120_000 } as const;
+
+type TextSetting = Exclude<keyof AppSettings, 'requestTimeoutMs'>;
 
 const SANDBOX = 'http://127.0.0.1';
 
-const SOURCES: Record<keyof AppSettings, [env: string, fallback: string]> = {
+const SOURCES: Record<TextSetting, [env: string, fallback: string]> = {
   apiBase: ['APP_API_BASE', `${SANDBOX}:8101`],
   agencyBase: ['APP_AGENCY_BASE', `${SANDBOX}:8102`],
   regionBase: ['APP_REGION_BASE', `${SANDBOX}:8103`],
@@ -26,7 +35,7 @@ const SOURCES: Record<keyof AppSettings, [env: string, fallback: string]> = {
 };
 
 /** Bases to which requests carrying passwords and tokens are sent. */
-const SERVER_BASES: (keyof AppSettings)[] = ['apiBase', 'agencyBase', 'regionBase', 'imageBase', 'inviteBase'];
+const SERVER_BASES: TextSetting[] = ['apiBase', 'agencyBase', 'regionBase', 'imageBase', 'inviteBase'];
 
 function isLoopback(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -35,11 +44,14 @@ function isLoopback(host: string): boolean {
 
 export function readSettings(env: NodeJS.ProcessEnv): AppSettings {
   const out = {} as AppSettings;
-  for (const key of Object.keys(SOURCES) as (keyof AppSettings)[]) {
+  for (const key of Object.keys(SOURCES) as TextSetting[]) {
     const [name, fallback] = SOURCES[key];
     const value = env[name]?.trim();
     out[key] = value ? value : fallback;
   }
+  // A value that is not a whole number stays as NaN, which invalidSettings refuses.
+  const timeout = env.APP_REQUEST_TIMEOUT_MS?.trim();
+  out.requestTimeoutMs = timeout ? (/^\d+$/.test(timeout) ? Number(timeout) : Number.NaN) : DEFAULT_REQUEST_TIMEOUT_MS;
   for (const key of ['apiBase', 'agencyBase', 'regionBase', 'imageBase'] as const) {
     out[key] = out[key].replace(/\/+$/, '');
   }
@@ -57,6 +69,10 @@ export function invalidSettings(settings: AppSettings): string[] {
     problems.push(`appScheme must be a letter followed by letters, digits, "+", "-" or ".": ${settings.appScheme}`);
   } else if (RESERVED_SCHEMES.has(settings.appScheme)) {
     problems.push(`appScheme ${settings.appScheme} belongs to the platform; choose the app's own`);
+  }
+  const t = settings.requestTimeoutMs;
+  if (!Number.isInteger(t) || t < TIMEOUT_RANGE.min || t > TIMEOUT_RANGE.max) {
+    problems.push(`requestTimeoutMs (APP_REQUEST_TIMEOUT_MS) must be whole milliseconds from ${TIMEOUT_RANGE.min} to ${TIMEOUT_RANGE.max}`);
   }
   return problems;
 }

@@ -17,7 +17,7 @@ afterEach(() => {
 /** What index.html does before the app's script runs, on `address`. */
 function pageOpens(address: string, elsewhere: string[]): void {
   history.replaceState(null, '', address);
-  new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), elsewhere))();
+  new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs, elsewhere))();
 }
 const preloads = () => [...document.head.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href'));
 

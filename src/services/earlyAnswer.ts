@@ -4,7 +4,7 @@
 // asking again. The answer is handed over at most once, only for the very address it was asked
 // from, and only when home is the screen the app opened on.
 
-import { answerOf, queryUrl, RequestFailed, REQUEST_TIMEOUT_MS } from './http';
+import { answerOf, queryUrl, RequestFailed } from './http';
 
 /** Where the page leaves the request on its way. */
 const SLOT = '__mallEarly';
@@ -27,21 +27,21 @@ export function earlyHomeUrl(apiBase: string): string {
 
 /**
  * The inline script of index.html: on a home address, starts the request exactly as the app's
- * request builder sends it (GET, no credentials, the same time-out), reads the answer as it
+ * request builder sends it (GET, no credentials, the build's time-out), reads the answer as it
  * comes and leaves it in the slot. The answer also names the first banner's picture, which is
  * then fetched at once at high priority when it lies on one of the picture origins
  * (pictureRule.ts): it is the largest thing the first screen shows.
  * On any other address the page fetches `elsewhere` (the modules that every other first
  * screen waits for: the layout table) beside the entry instead of after it.
  */
-export function earlyScript(url: string, pictureOrigins: readonly string[], elsewhere: readonly string[] = []): string {
+export function earlyScript(url: string, pictureOrigins: readonly string[], timeoutMs: number, elsewhere: readonly string[] = []): string {
   const text = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
   const preload = elsewhere.length
     ? `${text(elsewhere)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});`
     : '';
   return (
     `(function(){if(${text(HOME_PATHS)}.indexOf(location.pathname)<0){${preload}return}try{` +
-    `var c=new AbortController(),u=${text(url)},o=${text(pictureOrigins)};setTimeout(function(){c.abort()},${REQUEST_TIMEOUT_MS});` +
+    `var c=new AbortController(),u=${text(url)},o=${text(pictureOrigins)};setTimeout(function(){c.abort()},${Math.trunc(timeoutMs)});` +
     `var a=fetch(u,{method:"GET",credentials:"omit",signal:c.signal}).then(function(s){` +
     `return s.text().then(function(t){return{ok:s.ok,status:s.status,text:t}})});` +
     `a.catch(function(){});window.${SLOT}={url:u,answer:a};` +
@@ -67,7 +67,8 @@ export function takeEarly(url: string): Promise<unknown> | null {
   return early.answer.then(
     (a) => answerOf(a.ok, a.status, a.text),
     (e: unknown) => {
-      throw new RequestFailed(e instanceof Error ? e.message : 'network error');
+      // The page's own time-out aborts the request; any other loss is a lost connection.
+      throw new RequestFailed(e instanceof Error ? e.message : 'network error', 0, e instanceof Error && e.name === 'AbortError' ? 'timeout' : 'network');
     },
   );
 }

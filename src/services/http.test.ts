@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { encodePairs, getJson, postForm, queryUrl, RequestFailed } from './http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodePairs, getJson, postForm, queryUrl, RequestFailed, type FailureReason } from './http';
+import { shop } from './api';
+import { settings } from './settings';
 import { FakeServer } from '../testing/fakeServer';
 import { login } from './session';
 import { seedStorage } from '../testing/storage';
@@ -39,13 +41,13 @@ describe('answers', () => {
 
   it('parses JSON and sends the exact query', async () => {
     server = new FakeServer().on('/x', { errcode: 0 });
-    await expect(getJson('http://h', '/x', { keyword: '&#' })).resolves.toEqual({ errcode: 0 });
+    await expect(getJson('http://h', '/x', { keyword: '&#' }, 15_000)).resolves.toEqual({ errcode: 0 });
     expect(server.last('/x')?.query).toBe('keyword=%26%23');
   });
 
   it('posts a urlencoded form', async () => {
     server = new FakeServer().on('/MallScheduleApi/get_adminuser', (req) => ({ code: 0, data: req.body }));
-    const answer = await postForm('http://a', '/MallScheduleApi/get_adminuser', { user_id: 5, name: '李+四' });
+    const answer = await postForm('http://a', '/MallScheduleApi/get_adminuser', { user_id: 5, name: '李+四' }, 15_000);
     expect(answer).toEqual({ code: 0, data: 'user_id=5&name=%E6%9D%8E%2B%E5%9B%9B' });
     expect(server.last('/MallScheduleApi/get_adminuser')?.method).toBe('POST');
   });
@@ -55,14 +57,92 @@ describe('answers', () => {
     ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 200 })],
   ])('fails on %s', async (_, reply) => {
     new FakeServer().on('/x', reply);
-    await expect(getJson('http://h', '/x')).rejects.toBeInstanceOf(RequestFailed);
+    await expect(getJson('http://h', '/x', undefined, 15_000)).rejects.toBeInstanceOf(RequestFailed);
   });
 
   it('fails on a lost answer', async () => {
     const s = new FakeServer().hold('/x');
-    const p = getJson('http://h', '/x');
+    const p = getJson('http://h', '/x', undefined, 15_000);
     s.lose('/x');
     await expect(p).rejects.toBeInstanceOf(RequestFailed);
+  });
+});
+
+describe('one kind of failure', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const reason = (p: Promise<unknown>) =>
+    p.then(
+      () => 'answered',
+      (e: unknown) => (e instanceof RequestFailed ? e.reason : `not a RequestFailed: ${String(e)}`),
+    );
+
+  it.each<[string, () => Response | Promise<never>, FailureReason]>([
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+    ['an error status', () => new Response('{"errcode":0}', { status: 500 }), 'status'],
+    ['a 404 with a JSON body', () => new Response('{"errcode":404}', { status: 404 }), 'status'],
+    ['a body that is not JSON', () => new Response('{"errcode":0,', { status: 200 }), 'json'],
+    ['an empty body', () => new Response('', { status: 200 }), 'json'],
+  ])('%s fails as RequestFailed (%s)', async (_, reply, expected) => {
+    vi.stubGlobal('fetch', () => Promise.resolve().then(reply));
+    await expect(reason(getJson('http://h', '/x', undefined, 15_000))).resolves.toBe(expected);
+    await expect(reason(postForm('http://h', '/x', { a: 1 }, 15_000))).resolves.toBe(expected);
+  });
+
+  it('a body lost on its way fails as a lost connection', async () => {
+    const broken = new Response('x');
+    vi.spyOn(broken, 'text').mockRejectedValue(new TypeError('network error'));
+    vi.stubGlobal('fetch', () => Promise.resolve(broken));
+    await expect(reason(getJson('http://h', '/x', undefined, 15_000))).resolves.toBe('network');
+  });
+
+  it('a request without an answer fails when its time-out runs out, not before', async () => {
+    vi.useFakeTimers();
+    const s = new FakeServer().honourAbort().hold('/x');
+    let outcome = 'waiting';
+    void reason(getJson('http://h', '/x', undefined, 4000)).then((r) => (outcome = r));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('timeout');
+    expect(s.pending('/x')).toHaveLength(0);
+  });
+
+  it('the time-out also covers a body that never ends', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', (_: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    });
+    let outcome = 'waiting';
+    void reason(getJson('http://h', '/x', undefined, 2000)).then((r) => (outcome = r));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(outcome).toBe('timeout');
+  });
+
+  it('an answer in time clears the time-out', async () => {
+    vi.useFakeTimers();
+    const s = new FakeServer().honourAbort().hold('/x');
+    const p = getJson('http://h', '/x', undefined, 4000);
+    s.release('/x', 0, { errcode: 0 });
+    await expect(p).resolves.toEqual({ errcode: 0 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the shop waits 15 s, the build’s setting, for an answer', async () => {
+    expect(settings.requestTimeoutMs).toBe(15_000);
+    vi.useFakeTimers();
+    new FakeServer().honourAbort().hold('/Main/main');
+    let outcome = 'waiting';
+    void reason(shop('/Main/main')).then((r) => (outcome = r));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('timeout');
   });
 });
 

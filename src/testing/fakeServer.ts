@@ -37,6 +37,7 @@ export class FakeServer {
   private routes = new Map<string, Reply>();
   private held: Pending[] = [];
   private holding = new Set<string>();
+  private abortable = false;
 
   constructor() {
     vi.stubGlobal('fetch', (input: string, init?: RequestInit) => this.handle(String(input), init));
@@ -53,6 +54,15 @@ export class FakeServer {
   /** Requests to the path wait until `release` (answers then come in the order the test picks). */
   hold(path: string): this {
     this.holding.add(path);
+    return this;
+  }
+
+  /**
+   * Held requests end as a real fetch does when their signal aborts (the request time-out).
+   * Off by default: tests that hold answers across long fake-timer jumps keep them held.
+   */
+  honourAbort(): this {
+    this.abortable = true;
     return this;
   }
 
@@ -105,7 +115,17 @@ export class FakeServer {
     };
     if (this.holding.has(req.path)) {
       return new Promise((resolve, reject) => {
-        this.held.push({ req, resolve: (b) => resolve(respond(b)), fail: () => reject(new TypeError('Failed to fetch')) });
+        const pending: Pending = { req, resolve: (b) => resolve(respond(b)), fail: () => reject(new TypeError('Failed to fetch')) };
+        this.held.push(pending);
+        const signal = init?.signal;
+        if (this.abortable && signal) {
+          signal.addEventListener('abort', () => {
+            const i = this.held.indexOf(pending);
+            if (i < 0) return;
+            this.held.splice(i, 1);
+            reject(new DOMException('The operation was aborted.', 'AbortError'));
+          });
+        }
       });
     }
     const route = this.routes.get(req.path);

@@ -194,7 +194,7 @@ describe('the home content asked for by index.html', () => {
   /** What the page does before the app's script runs, on the home address. */
   function pageAsksEarly(): void {
     history.replaceState(null, '', '/tab/home');
-    new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings)))();
+    new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs))();
   }
   const mainRequests = () => server.sent('/Main/main').length;
 
@@ -291,7 +291,7 @@ describe('the home content asked for by index.html', () => {
 
   it('is not asked on other addresses', async () => {
     history.replaceState(null, '', '/goods/12');
-    new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings)))();
+    new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs))();
     expect(mainRequests()).toBe(0);
     await enterHome();
     expect(mainRequests()).toBe(1);
