@@ -46,6 +46,16 @@ export interface SandboxState extends Record<string, unknown> {
 
 export type SandboxServer = 'api' | 'agency' | 'region' | 'media';
 
+/**
+ * How a broken path fails: its connection ends with no answer ('refuse'), it answers 500,
+ * it answers a body that is not JSON ('bad-json'), it never answers ('hang'), or it answers
+ * late ('delay', with `ms`).
+ */
+export type FaultMode = 'refuse' | '500' | 'bad-json' | 'hang' | 'delay';
+
+/** The four ways a request can fail, for a table of journeys. */
+export const FAILURES = ['refuse', '500', 'bad-json', 'hang'] as const satisfies readonly FaultMode[];
+
 export interface SandboxFixture {
   readonly urls: Record<SandboxServer, string>;
   /** Wipes and reseeds every table, then applies the scenario ('default', 'signed-in', 'cart-lines', 'empty', …). */
@@ -60,6 +70,14 @@ export interface SandboxFixture {
   post<T = SandboxAnswer>(path: string, form?: Query, server?: SandboxServer): Promise<T>;
   /** Sets (unix seconds) or advances (seconds) the shop's clock; answers the shop's time. */
   clock(move: { set?: number; advance?: number }): Promise<number>;
+  /**
+   * Breaks a path ("/Cart/index", or "*" for every path) of a server (the shop API unless told)
+   * until `mend` or the next reset: `sandbox.fault('/Cart/index', 'hang')`,
+   * `sandbox.fault('*', 'delay', { ms: 3000 })`.
+   */
+  fault(path: string, mode: FaultMode, options?: { server?: SandboxServer; ms?: number }): Promise<void>;
+  /** The path answers again (a fault for every path stays); a hanging request stays hanging until a reset. */
+  mend(path: string, server?: SandboxServer): Promise<void>;
 }
 
 export interface NativeCall {
@@ -282,6 +300,14 @@ export function makeSandbox(request: APIRequestContext): SandboxFixture {
     state: <T>() => get<T>('/__sandbox/state'),
     get,
     post,
+    async fault(path, mode, options = {}) {
+      const answer = await post<SandboxAnswer & { ok?: boolean }>('/__sandbox/fault', { path, mode, server: options.server, ms: options.ms });
+      if (answer.ok !== true) throw new Error(`sandbox fault ${mode} on ${path} refused: ${decodeComment(answer.comment) || JSON.stringify(answer)}`);
+    },
+    async mend(path, server) {
+      const answer = await post<SandboxAnswer & { ok?: boolean }>('/__sandbox/fault', { path, mode: 'off', server });
+      if (answer.ok !== true) throw new Error(`sandbox mend of ${path} refused: ${decodeComment(answer.comment) || JSON.stringify(answer)}`);
+    },
     async clock(move) {
       const answer = await post<SandboxAnswer & { now?: number }>('/__sandbox/clock', move);
       if (typeof answer.now !== 'number') throw new Error(`sandbox clock refused: ${decodeComment(answer.comment) || JSON.stringify(answer)}`);

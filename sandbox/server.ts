@@ -10,6 +10,7 @@ import { createSession, setSessionPolicy } from './auth';
 import { AllowedOrigins, registerCors } from './cors';
 import { getMeta, openDb, setMeta, type Db } from './db';
 import { ok, okFlat, params, queryParams, redactUrl, refuse, Refusal, requireUser, sendRefusal } from './http';
+import { Faults, installFaults, readFault } from './faults';
 import type { SandboxContext, SandboxModule } from './module';
 import { modules as defaultModules } from './modules/index';
 import { resetTo, scenarioNames, seedAll } from './scenarios';
@@ -273,7 +274,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   };
 
   const all: FastifyInstance[] = [...Object.values(instances), ...(appInstance ? [appInstance] : [])];
+  const faults = new Faults();
   const closeAll = async () => {
+    // A request left hanging by a fault would hold its listener open.
+    faults.clear();
     await Promise.allSettled(all.map((a) => a.close()));
     if (db.open) db.close();
   };
@@ -303,7 +307,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       })();
     }
 
-    if (test) registerTestRoutes(ctx, mods, clock, pageScript ?? { text: '' });
+    if (test) registerTestRoutes(ctx, mods, clock, pageScript ?? { text: '' }, faults);
     for (const m of mods) await m.routes?.(ctx);
 
     // The media server first: its address goes into the API's answers.
@@ -335,7 +339,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
 }
 
 /** Routes that exist only in test mode, for tests to set up and inspect the shop. */
-function registerTestRoutes(ctx: SandboxContext, mods: readonly SandboxModule[], clock: TestClock, pageScript: PageScript): void {
+function registerTestRoutes(ctx: SandboxContext, mods: readonly SandboxModule[], clock: TestClock, pageScript: PageScript, faults: Faults): void {
   const { api, db } = ctx;
 
   // The script every page of the app runs first (form field `script`; empty: none).
@@ -345,8 +349,24 @@ function registerTestRoutes(ctx: SandboxContext, mods: readonly SandboxModule[],
     return { ok: true, length: pageScript.text.length };
   });
 
+  // Broken paths on purpose (faults.ts); a reset mends them all.
+  for (const server of ['api', 'agency', 'region', 'media'] as const) installFaults(ctx[server], server, faults);
+  const fault = async (req: import('fastify').FastifyRequest) => {
+    let asked;
+    try {
+      asked = readFault(params(req));
+    } catch (e) {
+      throw new Refusal(400, e instanceof Error ? e.message : String(e), 400);
+    }
+    faults.set(asked.server, asked.path, asked.fault);
+    return { ok: true, faults: faults.list() };
+  };
+  api.get('/__sandbox/fault', fault);
+  api.post('/__sandbox/fault', fault);
+
   const reset = async (req: import('fastify').FastifyRequest) => {
     const scenario = params(req).scenario || 'default';
+    faults.clear();
     clock.reset();
     resetTo(ctx, mods, scenario);
     return { ok: true, scenario };
@@ -382,7 +402,7 @@ function registerTestRoutes(ctx: SandboxContext, mods: readonly SandboxModule[],
   api.post('/__sandbox/clock', moveClock);
 
   api.get('/__sandbox/state', async (req) => {
-    const out: Record<string, unknown> = { scenarios: scenarioNames(mods) };
+    const out: Record<string, unknown> = { scenarios: scenarioNames(mods), faults: faults.list() };
     const only = queryParams(req).module;
     for (const m of mods) {
       if (only && m.name !== only) continue;
