@@ -6,6 +6,9 @@ import { seedStorage } from '../testing/storage';
 import { overlay } from '../services/overlay';
 import { expectConsoleError } from '../testing/consoleGuard';
 import { shop } from '../services/api';
+import { LoadState } from '../services/loadState';
+import { bindMethods } from './screen';
+import { computed, reactive } from 'vue';
 
 class Probe extends Ctrl {
   log: string[] = [];
@@ -110,6 +113,89 @@ describe('answers', () => {
     server.lose('/x');
     await done;
     expect(modes).toEqual(['hidden']);
+  });
+});
+
+/** A screen whose first load fills a region; its start also runs a side request. */
+class Region extends Ctrl {
+  override readonly loadState = new LoadState();
+  filled = '';
+  starts = 0;
+  protected override start() {
+    this.starts++;
+    void this.call(shop('/side'), () => undefined);
+    void this.call(shop('/x'), (a) => (this.filled = JSON.stringify(a)), { busy: true, load: this.loadState });
+  }
+  protected override reload() {
+    void this.call(shop('/x'), (a) => (this.filled = JSON.stringify(a)), { busy: true, load: this.loadState });
+  }
+}
+
+describe('first load', () => {
+  const screenOf = <C extends Ctrl>(c: C) => bindMethods(reactive(c) as C);
+
+  it('a lost first load fails its region and takes the overlay down; one retry asks once more and fills it', async () => {
+    const server = new FakeServer().on('/side', {}).hold('/x');
+    const c = screenOf(new Region(testContext('search')));
+    // What a layout reads: it must follow changes made in answers and by the bound retry.
+    const phase = computed(() => c.loadState.phase);
+    c.enter();
+    expect(phase.value).toBe('loading');
+    server.lose('/x');
+    await settle();
+    expect(phase.value).toBe('failed');
+    expect(overlay.isUp()).toBe(false);
+
+    const { retry } = c;
+    retry();
+    retry(); // a second tap while the first is on its way asks nothing more
+    expect(phase.value).toBe('loading');
+    expect(server.sent('/x')).toHaveLength(2);
+    expect(server.sent('/side')).toHaveLength(1);
+    expect(c.starts).toBe(1);
+    server.release('/x', 0, { errcode: 0 });
+    await settle();
+    expect([phase.value, c.filled]).toEqual(['ready', '{"errcode":0}']);
+    retry();
+    expect(server.sent('/x')).toHaveLength(2);
+  });
+
+  it('retry runs the entry loading unless the screen says otherwise, and nothing once discarded', async () => {
+    class Plain extends Ctrl {
+      override readonly loadState = new LoadState();
+      starts = 0;
+      protected override start() {
+        this.starts++;
+        void this.call(shop('/x'), () => undefined, { load: this.loadState });
+      }
+    }
+    new FakeServer().on('/x', () => new Response('', { status: 500 }));
+    const c = screenOf(new Plain(testContext('search')));
+    c.enter();
+    await settle();
+    c.retry();
+    await settle();
+    expect([c.starts, c.loadState.phase]).toEqual([2, 'failed']);
+    c.dispose();
+    c.retry();
+    expect(c.starts).toBe(2);
+  });
+
+  it('an answer for a discarded screen leaves its region as it was', async () => {
+    const server = new FakeServer().on('/side', {}).hold('/x');
+    const c = screenOf(new Region(testContext('search')));
+    c.enter();
+    c.dispose();
+    server.release('/x', 0, { errcode: 0 });
+    await settle();
+    expect([c.loadState.phase, c.filled]).toEqual(['loading', '']);
+  });
+
+  it('a screen without a first-load state has nothing to retry', () => {
+    const c = new Probe(testContext('search'));
+    expect(c.loadState).toBeNull();
+    c.retry();
+    expect(c.log).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@
 
 import { nav as realNav, type Nav } from './nav';
 import type { GoOptions } from './navigator';
+import type { LoadState, Outcome } from '../services/loadState';
 import { overlay } from '../services/overlay';
 import { login, session } from '../services/session';
 import { succeeded } from '../services/shape';
@@ -27,6 +28,8 @@ export interface CallOptions {
   backdrop?: boolean;
   /** Runs when no answer arrives (after the overlay is down). */
   lost?: () => void;
+  /** The request fills the screen's region: its answer makes it ready, its loss fails a first load. */
+  load?: LoadState;
 }
 
 export abstract class Ctrl {
@@ -36,6 +39,11 @@ export abstract class Ctrl {
   entries = 0;
   /** False once the screen is discarded: late answers then change nothing that is shown. */
   alive = true;
+  /**
+   * The screen's first load, whose region shows skeletons, the error state or the content
+   * (loadState.ts); null for a screen that does not show it.
+   */
+  readonly loadState: LoadState | null = null;
   protected readonly navApi: Nav;
   private readonly timeouts = new Set<TimerId>();
   private readonly intervals = new Set<TimerId>();
@@ -104,25 +112,45 @@ export abstract class Ctrl {
    * (no answer, error status, not JSON, time-out) takes the overlay down, runs `lost` and shows
    * nothing. An answer for a discarded screen runs nothing. A handler that throws is a programming
    * error: it is reported on the console, and the overlay still comes down.
+   * With `load`, the answer fills that load's region and a loss fails a region still loading.
    */
   protected call(request: Promise<unknown>, onAnswer: (answer: unknown) => void, options: CallOptions = {}): Promise<void> {
     if (options.busy && this.alive) overlay.busy(options.backdrop ?? false);
-    return request.then(
-      (answer) => {
+    const ended = request.then(
+      (answer): Outcome => {
         if (options.busy) overlay.hideBusy();
-        if (!this.alive) return;
+        if (!this.alive) return 'dropped';
         try {
           onAnswer(answer);
         } catch (e) {
           overlay.hideBusy();
           console.error(`${this.state}: an answer handler failed`, e);
         }
+        return 'arrived';
       },
-      () => {
+      (): Outcome => {
         overlay.hideBusy();
-        if (this.alive) options.lost?.();
+        if (!this.alive) return 'dropped';
+        options.lost?.();
+        return 'lost';
       },
     );
+    return (options.load ? options.load.track(ended) : ended).then(() => undefined);
+  }
+
+  /**
+   * "重新加载" of the error state: the shopper asks for the first load once more (nothing is
+   * retried by itself). Does nothing unless the first load failed.
+   */
+  retry(): void {
+    if (!this.alive || !this.loadState?.failed) return;
+    this.loadState.begin();
+    this.reload();
+  }
+
+  /** What "重新加载" sends: the screen's loading as on entry, unless a screen says otherwise. */
+  protected reload(): void {
+    this.start();
   }
 
   /**

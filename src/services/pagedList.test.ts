@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PagedList, fillIfShort } from './pagedList';
 import { overlay } from './overlay';
+import { LoadState } from './loadState';
 import { settle } from '../testing/fakeServer';
 
 /** A fetch whose answers the test hands out, in any order. */
@@ -182,6 +183,105 @@ describe('paged list', () => {
       await settle();
       expect([list.items, overlay.isUp()]).toEqual([[], false]);
     }
+  });
+});
+
+describe('a further page without answer', () => {
+  it('keeps the entries, offers that page again and asks for the same index on the next tap', async () => {
+    const p = pages();
+    const list = new PagedList<number>({ pageSize: 2, fetch: p.fetch });
+    void list.start();
+    p.calls[0]!.resolve([0, 1]);
+    await settle();
+    const lost = list.loadMore();
+    expect(list.moreFailed).toBe(false);
+    p.calls[1]!.reject();
+    await lost;
+    expect([list.items, list.page, list.moreFailed, list.locked, list.ended]).toEqual([[0, 1], 1, true, false, false]);
+    // Nothing asks again by itself: only the next trigger (the tap) does, for the same page.
+    await settle();
+    expect(p.idx()).toEqual([0, 1]);
+    const again = list.loadMore();
+    expect(list.moreFailed).toBe(false);
+    p.calls[2]!.resolve([2, 3]);
+    await again;
+    expect([p.idx(), list.items, list.page, list.moreFailed]).toEqual([[0, 1, 1], [0, 1, 2, 3], 2, false]);
+  });
+
+  it('a restart forgets the failed page', async () => {
+    const p = pages();
+    const list = new PagedList<number>({ pageSize: 2, fetch: p.fetch });
+    void list.start();
+    p.calls[0]!.resolve([0, 1]);
+    await settle();
+    const lost = list.loadMore();
+    p.calls[1]!.reject();
+    await lost;
+    void list.refresh();
+    expect(list.moreFailed).toBe(false);
+  });
+
+  it('a further page of an older list that is lost marks nothing', async () => {
+    const p = pages();
+    const list = new PagedList<number>({ pageSize: 2, fetch: p.fetch });
+    void list.start();
+    p.calls[0]!.resolve([0, 1]);
+    await settle();
+    const old = list.loadMore();
+    void list.start();
+    p.calls[1]!.reject();
+    await old;
+    expect(list.moreFailed).toBe(false);
+  });
+});
+
+describe('the first load of a list', () => {
+  const loaded = () => {
+    const p = pages();
+    const load = new LoadState();
+    const list = new PagedList<number>({ pageSize: 2, fetch: p.fetch, load });
+    return { p, load, list };
+  };
+
+  it('is loading until the first page, failed when it is lost, loading again on the next start', async () => {
+    const { p, load, list } = loaded();
+    expect(load.phase).toBe('loading');
+    const first = list.start({ busy: true });
+    p.calls[0]!.reject();
+    expect(await first).toBe('lost');
+    expect([load.phase, overlay.isUp(), list.empty]).toEqual(['failed', false, false]);
+    void list.start();
+    expect(load.phase).toBe('loading');
+    p.calls[1]!.resolve([]);
+    await settle();
+    // An empty answer is an answer: the region shows the empty list.
+    expect([load.phase, list.empty]).toEqual(['ready', true]);
+  });
+
+  it('a start dropped for a newer one leaves the region loading until the newer one ends', async () => {
+    const { p, load, list } = loaded();
+    void list.start();
+    void list.start();
+    p.calls[0]!.reject();
+    await settle();
+    expect(load.phase).toBe('loading');
+    p.calls[1]!.resolve([1, 2]);
+    await settle();
+    expect(load.phase).toBe('ready');
+  });
+
+  it('once entries were shown, a lost restart, refresh or further page leaves the region ready', async () => {
+    const { p, load, list } = loaded();
+    void list.start();
+    p.calls[0]!.resolve([1, 2]);
+    await settle();
+    const more = list.loadMore();
+    p.calls[1]!.reject();
+    await more;
+    const refresh = list.refresh();
+    p.calls[2]!.reject();
+    await refresh;
+    expect([load.phase, list.items]).toEqual(['ready', [1, 2]]);
   });
 });
 

@@ -1,6 +1,8 @@
 // The one paging scheme of every list in the app: zero-based page index, a fixed page size,
 // the first page starting the list, further pages from the end-of-list trigger one at a time,
-// an empty page ending the list, and pages of a list that has since restarted dropped.
+// an empty page ending the list, and pages of a list that has since restarted dropped. A further
+// page without answer leaves the entries and marks `moreFailed` (the pane's "加载失败，点击重试");
+// with a LoadState (`load`), every start moves the screen's first-load state on.
 //
 // In a controller (the fetch rejects on a lost answer; read the page through shape.ts):
 //   readonly list = new PagedList<Entry>({
@@ -13,6 +15,7 @@
 //   <IonInfiniteScroll v-if="!ctrl.list.ended" threshold="5%" @ionInfinite="ctrl.list.loadMore($event)">…
 //   watch(() => ctrl.list.items.length, () => void nextTick(() => fillIfShort(content.value?.el, () => ctrl.list.loadMore())));
 
+import type { LoadState, Outcome } from './loadState';
 import { overlay } from './overlay';
 
 /** Something Ionic hands over that closes its spinner: the infinite-scroll or refresher element. */
@@ -49,6 +52,8 @@ export interface PagedListOptions<T> {
   pageSize: number;
   /** Requests page `idx`; a rejection is a lost answer (the list stays as it was). */
   fetch: (idx: number) => Promise<T[]>;
+  /** The screen's first-load state, which every start of the list moves on (loadState.ts). */
+  load?: LoadState;
 }
 
 export interface StartOptions {
@@ -61,7 +66,7 @@ export interface StartOptions {
 }
 
 /** How a start ended: its first page arrived, got lost, or was dropped for a newer start. */
-export type StartResult = 'arrived' | 'lost' | 'dropped';
+export type StartResult = Outcome;
 
 interface Shown<T> {
   items: T[];
@@ -110,9 +115,15 @@ export class PagedList<T> {
   generation = 0;
   /** The screen is gone: nothing of the list is shown any more. */
   disposed = false;
+  /**
+   * The last further page got no answer: the pane offers "加载失败，点击重试" in place of its
+   * trigger, and the next loadMore asks for that page again. Cleared by the next request.
+   */
+  moreFailed = false;
 
   readonly pageSize: number;
   private readonly fetchPage: (idx: number) => Promise<T[]>;
+  private readonly load: LoadState | null;
   private spinner: Closable | null = null;
   private refresher: Closable | null = null;
   /** The last list whose pages all arrived: what a lost start returns to. */
@@ -121,6 +132,7 @@ export class PagedList<T> {
   constructor(options: PagedListOptions<T>) {
     this.pageSize = options.pageSize;
     this.fetchPage = options.fetch;
+    this.load = options.load ?? null;
   }
 
   /** The empty state: the current list's first page arrived and nothing is shown. */
@@ -139,6 +151,8 @@ export class PagedList<T> {
     this.locked = false;
     this.loaded = false;
     this.starting = true;
+    this.moreFailed = false;
+    this.load?.begin();
     if (options.clear) this.items = [];
     // A further page of the old list is dropped, so its spinner closes now.
     close(this.spinner);
@@ -165,6 +179,7 @@ export class PagedList<T> {
         this.closeRefresher();
         // A first page too short to fill the screen: Ionic's trigger never fires without a
         // scroll, so the next index is asked for at once (its empty answer ends the list).
+        this.load?.settle('arrived');
         if (page.length > 0 && page.length < this.pageSize) void this.loadMore();
         return 'arrived';
       },
@@ -174,6 +189,7 @@ export class PagedList<T> {
         Object.assign(this, { ...this.shown });
         overlay.hideBusy();
         this.closeRefresher();
+        this.load?.settle('lost');
         return 'lost';
       },
     );
@@ -201,6 +217,7 @@ export class PagedList<T> {
     const gen = this.generation;
     const idx = this.page;
     this.locked = true;
+    this.moreFailed = false;
     if (spinner) this.spinner = spinner;
     const settleFor = () => {
       this.locked = false;
@@ -222,6 +239,7 @@ export class PagedList<T> {
       () => {
         if (gen !== this.generation) return;
         overlay.hideBusy();
+        this.moreFailed = true;
         settleFor();
       },
     );

@@ -4,11 +4,18 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { prefetchNext } from '../../app/prefetch';
+import { LoadState } from '../../services/loadState';
 import { FilterSwitch, PagedList, type StartResult, type Trigger } from '../../services/pagedList';
 import { initialSort, nextSort, type SortState } from '../../design/sortBar';
 
 export abstract class ListCtrl<T> extends Ctrl {
   readonly list: PagedList<T>;
+  /**
+   * The first load of the list, moved on by every start of it. A screen shows it by giving it to
+   * its pane (`<PagedContent :load="ctrl.loadState" @retry="ctrl.retry()">`): skeleton rows, then
+   * the entries, or the error state, whose "重新加载" runs `reload()` (the screen's start).
+   */
+  override readonly loadState = new LoadState();
 
   constructor(ctx: ScreenContext, pageSize: number) {
     super(ctx);
@@ -22,7 +29,7 @@ export abstract class ListCtrl<T> extends Ctrl {
         }
         return page;
       });
-    this.list = new PagedList<T>({ pageSize, fetch });
+    this.list = new PagedList<T>({ pageSize, fetch, load: this.loadState });
   }
 
   /** Requests page `idx` of the list (rejects on a lost answer). */
