@@ -172,6 +172,23 @@ export async function payOnSheet(page: Page, amount?: string): Promise<void> {
 /** Presses the hardware back key (the event the platform sends). */
 export const backKey = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
+/**
+ * The error state of a region whose first load got no answer, its "重新加载" button, and the
+ * skeletons a region shows while the load is on its way.
+ */
+export const errorState = (region: Locator) => region.getByTestId('error-state');
+/** The region a screen's first load fills (it carries aria-busy while the load is on its way). */
+export const loadRegion = (screenOrPart: Locator) => screenOrPart.locator('.load-region').first();
+export const retryButton = (region: Locator) => region.getByRole('button', { name: '重新加载' });
+export const skeleton = (region: Locator) => region.locator('.mall-skeleton');
+
+/** Scrolls a screen's pane (its ion-content, or the one the selector names) to its end. */
+export async function scrollPaneToEnd(page: Page, state: string, pane = 'ion-content'): Promise<void> {
+  await screen(page, state)
+    .locator(pane)
+    .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms?: number): Promise<void> }).scrollToBottom(0));
+}
+
 /** Taps a tab of the tab bar. */
 export async function openTab(page: Page, tab: 'home' | 'category' | 'cart' | 'account'): Promise<void> {
   await page.locator(`[data-tab="${tab}"]`).click();

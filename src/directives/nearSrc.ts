@@ -11,6 +11,7 @@
 // such a part before drawing it, which would start its pictures only once it is on screen.
 
 import type { Directive } from 'vue';
+import { FAILED_ATTRIBUTE } from './pictureFallback';
 
 interface NearState {
   near: boolean;
@@ -29,6 +30,8 @@ const groups = new WeakMap<Element, Group>();
 let observer: IntersectionObserver | null = null;
 
 function apply(el: HTMLImageElement, state: NearState): void {
+  // A picture that failed keeps its fallback (pictureFallback.ts) until it is given another address.
+  if (el.getAttribute(FAILED_ATTRIBUTE) === state.value) return;
   if (state.near && state.value && el.getAttribute('src') !== state.value) el.src = state.value;
 }
 

@@ -13,6 +13,8 @@ import { storage } from '../services/storage';
 import { overlay } from '../services/overlay';
 import { keepEarlyFor } from '../services/earlyAnswer';
 import { installSheet } from '../services/simulatedSheet';
+import { network } from '../services/network';
+import { installPictureFallback } from '../directives/pictureFallback';
 import { exitApp, isNative, keyboard, prepareNativeShell, toast } from '../services/platform';
 import { statusBar } from '../services/statusBar';
 import '@ionic/core/css/core.css';
@@ -65,6 +67,9 @@ export async function start(): Promise<void> {
   const root = document.createElement('ion-app');
   root.classList.add('ion-page');
   document.getElementById('app')?.replaceWith(root);
+  // Pictures that fail show the fallback picture; the banner "网络已断开" follows the device.
+  installPictureFallback(document);
+  void network.watch();
   createApp(App).mount(root);
 
   // A test charge opens the simulated payment sheet, loaded when a charge first needs it.

@@ -5,6 +5,7 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { date } from '../../services/date';
+import { LoadState } from '../../services/loadState';
 import { auctionDetail } from '../../services/requests/auction';
 import { session } from '../../services/session';
 import { num, obj, objs, text } from '../../services/shape';
@@ -62,6 +63,11 @@ export class SellGdeCtrl extends Ctrl {
   hours = '0';
   minutes = '0';
   seconds = '0';
+  /**
+   * The lot's first load. Every detail request counts, the 30 s refresh included: under the
+   * error state the refresh runs on, and the first answer that arrives fills the screen.
+   */
+  override readonly loadState = new LoadState();
 
   private ticker: ReturnType<typeof setTimeout> | null = null;
   private refresher: ReturnType<typeof setTimeout> | null = null;
@@ -120,7 +126,12 @@ export class SellGdeCtrl extends Ctrl {
 
   private load(): void {
     const serial = ++this.sentSerial;
-    void this.call(auctionDetail(this.goodsId), (answer) => this.apply(answer, serial));
+    void this.call(auctionDetail(this.goodsId), (answer) => this.apply(answer, serial), { load: this.loadState });
+  }
+
+  /** "重新加载": the lot once more; the refresh keeps its own rhythm. */
+  protected override reload(): void {
+    this.load();
   }
 
   /**

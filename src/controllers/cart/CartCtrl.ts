@@ -4,6 +4,7 @@
 import { Ctrl } from '../../app/ctrl';
 import { cal } from '../../services/cal';
 import { decodeText } from '../../services/encode';
+import { LoadState } from '../../services/loadState';
 import { flash, overlay } from '../../services/overlay';
 import { confirm } from '../../services/popTips';
 import { cartIndex, cartSummary, clearCart, deleteCartLine, updateCart, type CartEntry } from '../../services/requests/cart';
@@ -35,6 +36,8 @@ export class CartCtrl extends Ctrl {
   select_all = false;
   /** The first cart answer has arrived: the controls exist from then on. */
   loaded = false;
+  /** The cart's first load: skeleton rows, the error state, or the cart (its empty text only on an answer). */
+  override readonly loadState = new LoadState();
 
   private readonly uid = session.userid();
   private readonly cert = session.token();
@@ -43,7 +46,7 @@ export class CartCtrl extends Ctrl {
   private asking = false;
 
   protected override start(): void {
-    void this.call(cartIndex(this.uid, this.cert), (answer) => this.showCart(answer, true));
+    void this.call(cartIndex(this.uid, this.cert), (answer) => this.showCart(answer, true), { load: this.loadState });
   }
 
   /** Takes a cart answer: every line selected, the server's totals. */

@@ -6,6 +6,7 @@ import { addCollect, goodsDetail } from '../../services/requests/catalogue';
 import { addToCart, cartIndex, cartSummary } from '../../services/requests/cart';
 import { decodeText } from '../../services/encode';
 import { cal } from '../../services/cal';
+import { LoadState } from '../../services/loadState';
 import { isAmount, money } from '../../services/money';
 import { flash } from '../../services/overlay';
 import { richText } from '../../services/richText';
@@ -50,6 +51,8 @@ export class CateGoodsDCtrl extends Ctrl {
   followed = false;
   /** Pieces in the cart, once the server told; null before. */
   cartCount: number | null = null;
+  /** The panels' first load ("/Goods/detail"); the footer works whatever it shows. */
+  override readonly loadState = new LoadState();
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -64,22 +67,34 @@ export class CateGoodsDCtrl extends Ctrl {
   protected override start(): void {
     // Both together, no overlay: each fills its part when it arrives.
     void this.call(cartIndex(this.uid, this.cert), (answer) => this.takeCount(answer));
-    void this.call(goodsDetail(this.goodsId), (answer) => {
-      const rec = obj(arr(obj(answer).data)[0]);
-      if (Object.keys(rec).length === 0) return;
-      this.good = {
-        goods_name: text(rec.goods_name),
-        goods_brief: text(rec.goods_brief),
-        original_img: picture(rec.original_img),
-        shop_price: text(rec.shop_price),
-        goods_sn: text(rec.goods_sn),
-        goodsAttr: objs(rec.goodsAttr)
-          .map((a) => ({ goods_attr_id: text(a.goods_attr_id), attr_value: text(a.attr_value), attr_price: text(a.attr_price) }))
-          .filter((a) => a.goods_attr_id !== '' || a.attr_value !== ''),
-      };
-      this.price = this.good.shop_price;
-      this.description = richText(rec.goods_desc);
-    });
+    this.loadGood();
+  }
+
+  /** "重新加载": the good once more (the cart count came with the entry). */
+  protected override reload(): void {
+    this.loadGood();
+  }
+
+  private loadGood(): void {
+    void this.call(goodsDetail(this.goodsId), (answer) => this.takeGood(answer), { load: this.loadState });
+  }
+
+  /** The goods record of a detail answer; an answer without one leaves the panels empty. */
+  private takeGood(answer: unknown): void {
+    const rec = obj(arr(obj(answer).data)[0]);
+    if (Object.keys(rec).length === 0) return;
+    this.good = {
+      goods_name: text(rec.goods_name),
+      goods_brief: text(rec.goods_brief),
+      original_img: picture(rec.original_img),
+      shop_price: text(rec.shop_price),
+      goods_sn: text(rec.goods_sn),
+      goodsAttr: objs(rec.goodsAttr)
+        .map((a) => ({ goods_attr_id: text(a.goods_attr_id), attr_value: text(a.attr_value), attr_price: text(a.attr_price) }))
+        .filter((a) => a.goods_attr_id !== '' || a.attr_value !== ''),
+    };
+    this.price = this.good.shop_price;
+    this.description = richText(rec.goods_desc);
   }
 
   /** The cart count of a cart answer; one the server did not send (or sent broken) changes nothing. */

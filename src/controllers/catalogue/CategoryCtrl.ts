@@ -37,15 +37,25 @@ export class CategoryCtrl extends ListCtrl<GoodsEntry> {
     return categoryGoods(this.listCatId, idx, CATEGORY_PAGE).then(goodsListOf);
   }
 
+  /**
+   * The names, then the first category's goods: the screen's first load ends with the goods'
+   * first page (or with names that hold no category), and fails when either is lost.
+   */
   protected override start(): void {
-    void this.call(goodsCategories(), (answer) => {
-      this.categories = objs(obj(answer).data)
-        .map((c) => ({ cat_id: text(c.cat_id), cat_name: text(c.cat_name) }))
-        .filter((c) => c.cat_id !== '');
-      this.categoriesLoaded = true;
-      const first = this.categories[0];
-      if (first) void this.cateGoodsList(first.cat_id, first.cat_name);
-    });
+    this.loadState.begin();
+    void this.call(
+      goodsCategories(),
+      (answer) => {
+        this.categories = objs(obj(answer).data)
+          .map((c) => ({ cat_id: text(c.cat_id), cat_name: text(c.cat_name) }))
+          .filter((c) => c.cat_id !== '');
+        this.categoriesLoaded = true;
+        const first = this.categories[0];
+        if (first) void this.cateGoodsList(first.cat_id, first.cat_name);
+        else this.loadState.settle('arrived');
+      },
+      { lost: () => this.loadState.settle('lost') },
+    );
   }
 
   /**

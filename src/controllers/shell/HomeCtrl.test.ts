@@ -254,6 +254,29 @@ describe('the home content asked for by index.html', () => {
     expect(overlay.state.mode).toBe('hidden');
   });
 
+  it('when it gets no answer within the time-out, the page says so: no second request, no second wait', async () => {
+    vi.useFakeTimers();
+    try {
+      server.honourAbort().hold('/Main/main');
+      pageAsksEarly();
+      keepEarlyFor('tab.home');
+      const c = new HomeCtrl(testContext('tab.home'));
+      c.enter();
+      await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1);
+      expect(c.loadState?.phase).toBe('loading');
+      await vi.advanceTimersByTimeAsync(1);
+      expect([mainRequests(), c.loadState?.phase, overlay.state.mode]).toEqual([1, 'failed', 'hidden']);
+      // "重新加载" asks once more, by the app's own request.
+      c.retry();
+      await vi.advanceTimersByTimeAsync(0);
+      server.release('/Main/main', 0, homeData());
+      await vi.advanceTimersByTimeAsync(0);
+      expect([mainRequests(), c.loadState?.phase, c.loaded]).toEqual([2, 'ready', true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a refusal is an answer like any other: used, not asked again', async () => {
     server.on('/Main/main', { errcode: 500, comment: '%E5%BF%99', data: null });
     pageAsksEarly();

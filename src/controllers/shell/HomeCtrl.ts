@@ -5,6 +5,7 @@ import { Ctrl } from '../../app/ctrl';
 import { checkAnnouncement, clearPrompt, type UpdateOffer } from '../../app/versionRecord';
 import { mainContent, versionUpdate } from '../../services/requests/home';
 import { followLink } from '../../app/links';
+import { LoadState } from '../../services/loadState';
 import { picture } from '../../services/picture';
 import { rankNames } from '../../services/rankNames';
 import { platform } from '../../services/platform';
@@ -86,6 +87,8 @@ export class HomeCtrl extends Ctrl {
   sections: Section[] = [];
   /** "/Main/main" has answered. */
   loaded = false;
+  /** The page's first load: skeletons, the error state with "重新加载", or the content. */
+  override readonly loadState = new LoadState();
   /** Changes each time new slides arrive, so the carousel starts its loop afresh. */
   carouselRound = 0;
 
@@ -108,8 +111,18 @@ export class HomeCtrl extends Ctrl {
 
   private load(early: boolean): void {
     this.tickerIndex = 0;
-    void this.call(mainContent(early), (answer) => this.fill(answer), { busy: true });
+    this.loadState.begin();
+    this.loadContent(early);
     void this.call(versionUpdate(), (answer) => this.checkVersion(answer));
+  }
+
+  private loadContent(early: boolean): void {
+    void this.call(mainContent(early), (answer) => this.fill(answer), { busy: true, load: this.loadState });
+  }
+
+  /** "重新加载": the content once more (the update check belongs to the entry). */
+  protected override reload(): void {
+    this.loadContent(false);
   }
 
   private fill(answer: unknown): void {
