@@ -58,6 +58,13 @@ export class CategoryCtrl extends ListCtrl<GoodsEntry> {
     );
   }
 
+  /** "重新加载": the names when they did not come, else the first category's goods. */
+  protected override reload(): void {
+    const first = this.categories[0];
+    if (this.categoriesLoaded && first) void this.cateGoodsList(first.cat_id, first.cat_name);
+    else this.start();
+  }
+
   /**
    * Selects a category: its name is highlighted and its list starts. When its first page is
    * lost, the shown category stays selected and keeps paging.

@@ -1,0 +1,228 @@
+// The first load of the screens that show it: a lost answer fails the region (never its
+// empty-list state), the busy overlay comes down, nothing is asked again until the shopper's
+// "重新加载", which asks the load once more (and only the load), and its answer fills the
+// region as a first entry's would.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { bindMethods } from '../app/screen';
+import type { Ctrl, ScreenContext } from '../app/ctrl';
+import { FakeServer, settle } from '../testing/fakeServer';
+import { testContext } from '../testing/fakeNav';
+import { seedStorage } from '../testing/storage';
+import { overlay } from '../services/overlay';
+import { CartCtrl } from './cart/CartCtrl';
+import { CategoryCtrl } from './catalogue/CategoryCtrl';
+import { GoodsListCtrl } from './catalogue/GoodsListCtrl';
+import { CateGoodsDCtrl } from './catalogue/CateGoodsDCtrl';
+import { SellGdeCtrl, REFRESH_MS } from './auction/SellGdeCtrl';
+import { HomeCtrl } from './shell/HomeCtrl';
+
+const goodsPage = (n: number, from = 1) => ({
+  errcode: 0,
+  data: { goodsList: Array.from({ length: n }, (_, i) => ({ goods_id: from + i, goods_name: `画${from + i}`, original_img: '', shop_price: '1.00' })) },
+});
+const lotAnswer = () => ({
+  errcode: 0,
+  data: { 0: { act_id: 1, goods_name: '红宝石', current_price: '100.00', floorprice: '900.00', start_time: 0, end_time: Math.floor(Date.now() / 1000) + 3600 } },
+});
+
+interface Case {
+  name: string;
+  make: (ctx: ScreenContext) => Ctrl;
+  state: string;
+  params?: Record<string, string>;
+  /** The request whose loss fails the region, and what answers the others. */
+  path: string;
+  others: Record<string, unknown>;
+  answer: unknown;
+  /** What the screen shows once the answer is in. */
+  filled: (c: Ctrl) => unknown;
+  /** What the screen must not show while the load failed. */
+  notEmpty?: (c: Ctrl) => boolean;
+}
+
+const CASES: Case[] = [
+  {
+    name: 'cart',
+    make: (ctx) => new CartCtrl(ctx),
+    state: 'tab.cart',
+    path: '/Cart/index',
+    others: {},
+    answer: { errcode: 0, goods: [{ rec_id: 5, goods_id: 1, goods_name: '山水', goods_price: '10.00', goods_number: 1 }], total_price: '10.00', total_num: 1 },
+    filled: (c) => (c as CartCtrl).cartListData?.length,
+  },
+  {
+    name: 'home',
+    make: (ctx) => new HomeCtrl(ctx),
+    state: 'tab.home',
+    path: '/Main/main',
+    others: { '/Version/update': { errcode: 1 } },
+    answer: { errcode: 0, data: { categorysDetails: [{ name: '国画', goods: [], other: [] }] } },
+    filled: (c) => (c as HomeCtrl).sections.length,
+  },
+  {
+    name: 'categories (the names)',
+    make: (ctx) => new CategoryCtrl(ctx),
+    state: 'tab.category',
+    path: '/Goods/category',
+    others: { '/Goods/goodsList': goodsPage(20) },
+    answer: { errcode: 0, data: [{ cat_id: 1, cat_name: '国画' }] },
+    filled: (c) => (c as CategoryCtrl).list.items.length,
+    notEmpty: (c) => !(c as CategoryCtrl).showEmpty,
+  },
+  {
+    name: 'categories (the first goods)',
+    make: (ctx) => new CategoryCtrl(ctx),
+    state: 'tab.category',
+    path: '/Goods/goodsList',
+    others: { '/Goods/category': { errcode: 0, data: [{ cat_id: 1, cat_name: '国画' }] } },
+    answer: goodsPage(20),
+    filled: (c) => (c as CategoryCtrl).list.items.length,
+    notEmpty: (c) => !(c as CategoryCtrl).showEmpty,
+  },
+  {
+    name: 'goods of a category',
+    make: (ctx) => new GoodsListCtrl(ctx),
+    state: 'goods-list',
+    params: { catId: '2' },
+    path: '/Goods/goodsList',
+    others: {},
+    answer: goodsPage(20),
+    filled: (c) => (c as GoodsListCtrl).list.items.length,
+    notEmpty: (c) => !(c as GoodsListCtrl).list.empty,
+  },
+  {
+    name: 'a good',
+    make: (ctx) => new CateGoodsDCtrl(ctx),
+    state: 'cate-goods',
+    params: { goodsId: '3' },
+    path: '/Goods/detail',
+    others: { '/Cart/index': { errcode: 0, total_num: 4 } },
+    answer: { errcode: 0, data: [{ goods_name: '山水', shop_price: '99.90', goodsAttr: [] }] },
+    filled: (c) => (c as CateGoodsDCtrl).good?.goods_name,
+  },
+  {
+    name: 'a lot',
+    make: (ctx) => new SellGdeCtrl(ctx),
+    state: 'sell-goods',
+    params: { goodsId: '1' },
+    path: '/auction/detail',
+    others: {},
+    answer: lotAnswer(),
+    filled: (c) => (c as SellGdeCtrl).lot?.goods_name,
+  },
+];
+
+beforeEach(() => {
+  overlay.hide();
+  seedStorage({ userid: '1', token: 't' });
+});
+afterEach(() => vi.useRealTimers());
+
+function open(c: Case, server: FakeServer): Ctrl {
+  for (const [path, answer] of Object.entries(c.others)) server.on(path, answer);
+  const ctrl = bindMethods(reactive(c.make(testContext(c.state, c.params ?? {}))) as Ctrl);
+  ctrl.enter();
+  return ctrl;
+}
+
+describe.each(CASES)('$name', (c) => {
+  it.each([
+    ['gets no answer', (s: FakeServer) => s.lose(c.path)],
+    ['gets an error status', (s: FakeServer) => s.release(c.path, 0, new Response('{}', { status: 500 }))],
+    ['gets no JSON', (s: FakeServer) => s.release(c.path, 0, '{"errcode":0,')],
+  ])('when its first load %s: the error state, no overlay, nothing asked again; one retry fills it', async (_, fail) => {
+    const server = new FakeServer().hold(c.path);
+    const ctrl = open(c, server);
+    await settle();
+    expect(ctrl.loadState?.phase).toBe('loading');
+    fail(server);
+    await settle();
+    expect([ctrl.loadState?.phase, overlay.isUp()]).toEqual(['failed', false]);
+    if (c.notEmpty) expect(c.notEmpty(ctrl)).toBe(true);
+    const asked = server.requests.length;
+    await settle();
+    expect(server.requests).toHaveLength(asked);
+
+    ctrl.retry();
+    expect(ctrl.loadState?.phase).toBe('loading');
+    await settle();
+    // Only the load is asked again.
+    expect(server.requests.slice(asked).map((r) => r.path)).toEqual([c.path]);
+    server.release(c.path, 0, c.answer);
+    await settle();
+    expect(ctrl.loadState?.phase).toBe('ready');
+    expect(c.filled(ctrl)).toBeTruthy();
+    expect(overlay.isUp()).toBe(false);
+    if (ctrl instanceof CategoryCtrl) expect([ctrl.selectedId, ctrl.title]).toEqual(['1', '国画']);
+    ctrl.dispose();
+  });
+});
+
+describe('a lot under the error state', () => {
+  it('keeps its 30 s refresh, whose first answer fills it; a lost refresh after that leaves the lot', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer().hold('/auction/detail');
+    const lot = CASES.find((c) => c.name === 'a lot')!;
+    const ctrl = open(lot, server) as SellGdeCtrl;
+    server.lose('/auction/detail');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.loadState.phase).toBe('failed');
+    expect([ctrl.hours, ctrl.minutes, ctrl.seconds]).toEqual(['0', '0', '0']);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    server.lose('/auction/detail');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.loadState.phase).toBe('failed');
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    server.release('/auction/detail', 0, lotAnswer());
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ctrl.loadState.phase, ctrl.lot?.goods_name, ctrl.ticking]).toEqual(['ready', '红宝石', true]);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    server.lose('/auction/detail');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([ctrl.loadState.phase, ctrl.lot?.goods_name]).toEqual(['ready', '红宝石']);
+    expect(server.sent('/auction/detail')).toHaveLength(4);
+    ctrl.dispose();
+  });
+
+  it('a retry does not start a second refresh', async () => {
+    vi.useFakeTimers();
+    const server = new FakeServer().on('/auction/detail', () => new Response('', { status: 502 }));
+    const lot = CASES.find((c) => c.name === 'a lot')!;
+    const ctrl = open(lot, server) as SellGdeCtrl;
+    await vi.advanceTimersByTimeAsync(0);
+    ctrl.retry();
+    ctrl.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent('/auction/detail')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(server.sent('/auction/detail')).toHaveLength(3);
+    ctrl.dispose();
+  });
+});
+
+describe('answers that hold nothing are answers', () => {
+  it.each([
+    ['a cart answer without goods shows the empty cart', CASES[0]!, { errcode: 0 }, (c: Ctrl) => (c as CartCtrl).cartListData === null],
+    ['an empty first page shows the empty list', CASES[4]!, goodsPage(0), (c: Ctrl) => (c as GoodsListCtrl).list.empty],
+    ['no categories at all show the empty pane', CASES[2]!, { errcode: 0, data: [] }, (c: Ctrl) => (c as CategoryCtrl).showEmpty],
+  ])('%s', async (_, c, answer, empty) => {
+    const server = new FakeServer().on(c.path, answer);
+    const ctrl = open(c, server);
+    await settle();
+    expect(ctrl.loadState?.phase).toBe('ready');
+    expect(empty(ctrl)).toBe(true);
+    ctrl.dispose();
+  });
+
+  it('a good that shows, then a refresh that is lost, keeps the good', async () => {
+    const server = new FakeServer().on('/Cart/index', {}).on('/Goods/detail', CASES[5]!.answer);
+    const ctrl = open(CASES[5]!, server) as CateGoodsDCtrl;
+    await settle();
+    ctrl.retry();
+    await settle();
+    expect(server.sent('/Goods/detail')).toHaveLength(1);
+    expect(ctrl.loadState.phase).toBe('ready');
+  });
+});
