@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ctrl } from './ctrl';
-import { FakeServer } from '../testing/fakeServer';
+import { FakeServer, settle } from '../testing/fakeServer';
 import { testContext } from '../testing/fakeNav';
 import { seedStorage } from '../testing/storage';
 import { overlay } from '../services/overlay';

@@ -11,7 +11,7 @@
 // such a part before drawing it, which would start its pictures only once it is on screen.
 
 import type { Directive } from 'vue';
-import { FAILED_ATTRIBUTE } from './pictureFallback';
+import { FAILED_ATTRIBUTE } from '../services/pictureFallback';
 
 interface NearState {
   near: boolean;

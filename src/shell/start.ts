@@ -14,7 +14,7 @@ import { overlay } from '../services/overlay';
 import { keepEarlyFor } from '../services/earlyAnswer';
 import { installSheet } from '../services/simulatedSheet';
 import { network } from '../services/network';
-import { installPictureFallback } from '../directives/pictureFallback';
+import { installPictureFallback } from '../services/pictureFallback';
 import { exitApp, isNative, keyboard, prepareNativeShell, toast } from '../services/platform';
 import { statusBar } from '../services/statusBar';
 import '@ionic/core/css/core.css';

@@ -11,8 +11,8 @@ afterEach(() => {
 
 /** The network state and banner as a fresh start of the app sees them. */
 async function fresh() {
-  const { network } = await import('./network');
-  const { default: OfflineBanner } = await import('../ui/OfflineBanner.vue');
+  const { network } = await import('../services/network');
+  const { default: OfflineBanner } = await import('./OfflineBanner.vue');
   return { network, banner: mount(OfflineBanner) };
 }
 
