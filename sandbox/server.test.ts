@@ -266,6 +266,13 @@ describe('sandbox in test mode', () => {
     }
   });
 
+  it('answers /robots.txt with a crawler rule, not the app page', async () => {
+    const robots = await fetch(`${sb.urls.app}/robots.txt`);
+    expect(robots.status).toBe(200);
+    expect(robots.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await robots.text()).toBe('User-agent: *\nAllow: /\n');
+  });
+
   it('compresses the shop’s larger answers for a client that takes them, and only those', async () => {
     const main = (encoding?: string) => fetch(api('/Main/main'), encoding ? { headers: { 'accept-encoding': encoding } } : {});
     const br = await main('br');

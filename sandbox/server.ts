@@ -149,6 +149,8 @@ export function withPageScript(html: string, script: string): string {
   return /<head>/i.test(html) ? html.replace(/<head>/i, (m) => `${m}${tag}`) : `${tag}${html}`;
 }
 
+const ROBOTS_TXT = 'User-agent: *\nAllow: /\n';
+
 /** The app listener: the built app, compressed, with index.html for every client-side address. */
 async function makeAppInstance(appDir: string, origins: AllowedOrigins, pageScript: PageScript | null): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
@@ -170,6 +172,8 @@ async function makeAppInstance(appDir: string, origins: AllowedOrigins, pageScri
       else res.setHeader('cache-control', 'no-cache');
     },
   });
+  // Crawlers may read the whole shop window; without this the router's index.html would answer.
+  app.get('/robots.txt', (_req, reply) => reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(ROBOTS_TXT));
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '/';
     // A missing bundle file is a real 404; any other address belongs to the app's router.
