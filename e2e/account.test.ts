@@ -1,7 +1,7 @@
 // The account as a new user meets it: registration with an SMS code, sign-in by password and
 // by code, password reset and change, the profile, the phone change and sign-out.
 
-import { test, expect, type SandboxFixture, openSignin, openAccountRow, openTab, overlay, screen } from './fixtures';
+import { test, expect, alertPopup, type SandboxFixture, openSignin, openAccountRow, openTab, overlay, screen } from './fixtures';
 import type { Page } from '@playwright/test';
 
 let serial = 0;
@@ -36,7 +36,7 @@ const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeho
 const vcodeOf = (page: Page) => page.getByTestId('vcode').filter({ visible: true });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-const tip = (page: Page, text: string) => page.locator('ion-alert').getByText(text, { exact: true });
+const tip = (page: Page, text: string) => alertPopup(page).getByText(text, { exact: true });
 
 async function signInByPassword(page: Page, username: string, password: string) {
   await field(page, '请输入手机号').fill(username);
@@ -363,14 +363,14 @@ test('sign-out asks first, keeps the hand-over keys and opens the home tab', asy
   });
   await openTab(page, 'account');
   await page.getByRole('button', { name: '退出登录' }).click();
-  const question = page.locator('ion-alert');
+  const question = alertPopup(page);
   await expect(question.getByText('是否要退出登录?')).toBeVisible();
   await question.getByRole('button', { name: '取消' }).click();
   await expect(question).toBeHidden();
   expect(await stored(page, 'userid')).not.toBeNull();
 
   await page.getByRole('button', { name: '退出登录' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  await alertPopup(page).getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/\/tab\/home$/);
   for (const key of ['username', 'token', 'userid']) expect(await stored(page, key)).toBeNull();
   expect(await stored(page, 'consignee')).toBe('5');

@@ -2,7 +2,7 @@
 // selections with exact totals, settlement with another address and a company invoice, the
 // order and its simulated payment; and the cart's and settlement's refusals.
 
-import { test, expect, type SandboxFixture, screen, overlay, backKey, openTab } from './fixtures';
+import { test, expect, alertPopup, type SandboxFixture, screen, overlay, backKey, openTab } from './fixtures';
 
 
 interface CartAnswer {
@@ -170,7 +170,7 @@ test('emptying the cart asks first, then shows 已清空 and the cart reloads em
   const c = screen(page, 'tab.cart');
   await expect(c.locator('.cart-line')).toHaveCount(2);
   // "清空" stands beside "结算": it asks first, and "取消" keeps every line.
-  const question = page.locator('ion-alert').filter({ hasText: '确定清空购物车吗？' });
+  const question = alertPopup(page).filter({ hasText: '确定清空购物车吗？' });
   await c.getByRole('button', { name: '清空' }).click();
   await expect(question).toBeVisible();
   await question.getByRole('button', { name: '取消' }).click();

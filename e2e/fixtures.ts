@@ -11,6 +11,7 @@
 
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { watchSystemAreas, type SafeAreas, type SystemAreaWatch } from './systemAreas';
+import { describeViolation, paidDebt, watchA11y } from './a11y';
 
 export { expect };
 export type { SafeAreas };
@@ -152,6 +153,12 @@ export async function drawnOnTop(target: Locator): Promise<boolean> {
     }
   });
 }
+
+/**
+ * The app's alerts (tips, confirmations, notices: popTips.ts) that are open, not fading out.
+ * Narrow by text: `alertPopup(page).filter({ hasText: '确定清空购物车吗？' })`.
+ */
+export const alertPopup = (page: Page) => page.locator('.popup-layer:not(.popup-leaving) [role=alertdialog]');
 
 /** The simulated payment sheet, which stands for the payment channel's own screen. */
 export const paymentSheet = (page: Page) => page.getByTestId('payment-sheet');
@@ -414,9 +421,28 @@ interface ErrorWatch {
 /** The browser's own lines about a resource that did not load (the app reports nothing there). */
 const BROWSER_RESOURCE_LINE = /^Failed to load resource\b/;
 
-export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; errorWatch: ErrorWatch; safeAreas: SafeAreas | null }>({
+export const test = base.extend<
+  { sandbox: SandboxFixture; app: AppFixture; errorWatch: ErrorWatch; safeAreas: SafeAreas | null; a11y: boolean },
+  { a11yDebtNote: void }
+>({
   /** The safe areas of a notched phone to emulate (the iphone project), or none. */
   safeAreas: [null, { option: true }],
+  /**
+   * axe-core checks every screen the journey reaches (e2e/a11y.ts) and fails it on a violation
+   * that e2e/a11yDebt.ts does not list for that screen. On for every journey.
+   */
+  a11y: [true, { option: true }],
+
+  // At the end of a run: debt entries whose screen was checked clean of that rule.
+  a11yDebtNote: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use();
+      const paid = paidDebt();
+      if (paid.length) console.log(`a11y: clean now, take these out of e2e/a11yDebt.ts:\n  ${paid.join('\n  ')}`);
+    },
+    { scope: 'worker', auto: true },
+  ],
 
   sandbox: async ({ request }, use) => {
     await use(makeSandbox(request));
@@ -428,7 +454,8 @@ export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; erro
     await use({ page: [], console: [], allowed: [], allowedConsole: [] });
   },
 
-  page: async ({ page, errorWatch, safeAreas }, use, testInfo) => {
+  page: async ({ page, errorWatch, safeAreas, a11y }, use, testInfo) => {
+    const axe = a11y ? await watchA11y(page) : null;
     page.on('pageerror', (error) => errorWatch.page.push(error));
     page.on('console', (message) => {
       if (message.type() === 'error' && !BROWSER_RESOURCE_LINE.test(message.text())) errorWatch.console.push(message.text());
@@ -440,6 +467,7 @@ export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; erro
       await page.addInitScript(watchSystemAreas, safeAreas);
     }
     await use(page);
+    await axe?.settle();
     // Only after a journey that went through: a failed one has said what went wrong.
     if (safeAreas && testInfo.status === 'passed' && !page.isClosed()) {
       const faults = await page.evaluate(() => (window as unknown as { __systemAreas?: SystemAreaWatch }).__systemAreas?.faults() ?? []);
@@ -457,6 +485,7 @@ export const test = base.extend<{ sandbox: SandboxFixture; app: AppFixture; erro
       errorWatch.console.filter((line) => !errorWatch.allowedConsole.some((re) => re.test(line))),
       'console errors of the page',
     ).toEqual([]);
+    expect(axe?.violations.map(describeViolation) ?? [], 'accessibility violations (axe-core, WCAG 2.1 AA)').toEqual([]);
   },
 
   app: async ({ page, sandbox, errorWatch }, use) => {

@@ -2,7 +2,7 @@
 // section screens, tapped from the tab root, opens its screen (or sign-in when signed out);
 // entries without a target stay where they are and throw nothing.
 
-import { test, expect, screen, backKey, openTab } from './fixtures';
+import { test, expect, alertPopup, screen, backKey, openTab } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const HOME_ROWS: [text: string, state: string | null][] = [
@@ -52,9 +52,9 @@ async function tapAndReturn(page: Page, from: string, tap: () => Promise<void>, 
   await expect(screen(page, to)).toBeVisible();
   const popup = ENTRY_POPUPS[to];
   if (popup) {
-    await expect(page.locator('ion-alert').filter({ hasText: popup })).toBeVisible();
+    await expect(alertPopup(page).filter({ hasText: popup })).toBeVisible();
     await backKey(page);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(alertPopup(page)).toHaveCount(0);
   }
   await backKey(page);
   await expect(screen(page, from)).toBeVisible();

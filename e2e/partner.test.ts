@@ -5,7 +5,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { test, expect, screen, overlay, openTab, openAccount, tapMenuRow, drawnOnTop, payOnSheet, paymentSheet, type SandboxFixture } from './fixtures';
+import { test, expect, alertPopup, screen, overlay, openTab, openAccount, tapMenuRow, drawnOnTop, payOnSheet, paymentSheet, type SandboxFixture } from './fixtures';
 
 interface PartnerState {
   partners: { username: string; is_addorder: number; is_admin: number; deposit: string; balance: string }[];
@@ -39,7 +39,7 @@ const ID = identityCard();
 const BANK = bankCard();
 const BRANCH = '农业银行 北京/海淀 中关村支行 #3';
 
-const alert = (page: Page, text: string) => page.locator('ion-alert').filter({ hasText: text });
+const alert = (page: Page, text: string) => alertPopup(page).filter({ hasText: text });
 const back = (s: Locator) => s.getByRole('button', { name: '返回' });
 const partnerState = (sandbox: SandboxFixture) => sandbox.state<PartnerState & Record<string, unknown>>();
 
@@ -189,7 +189,7 @@ test('a new user joins, submits the details, is approved, recharges and invites'
   await amount.fill('150');
   await recharge.getByRole('button', { name: '立即充值' }).click();
   await expect(overlay(page).filter({ hasText: '请输入正确的金额，金额为100的整数倍，且最大单次充值不超过2万元！' })).toBeVisible();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(alertPopup(page)).toHaveCount(0);
   await amount.fill('100');
   await recharge.getByRole('button', { name: '立即充值' }).click();
   // The question comes 3 s after the charge, beneath the sheet the shopper is paying on.

@@ -1,7 +1,7 @@
 // Search as a shopper uses it: a keyword with "&" and "#" finds its good and stays in the
 // history, clearing the history asks first and reloads, and the lease search.
 
-import { test, expect, screen, openLease, openSearch } from './fixtures';
+import { test, expect, alertPopup, screen, openLease, openSearch } from './fixtures';
 
 const KEYWORD = '墨韵 & 山水 #1';
 
@@ -33,13 +33,13 @@ test('a keyword with & and # finds its good, the history keeps it, clearing asks
   await expect(page).toHaveURL(/\/search\/goods$/);
   await expect(search.locator('[data-testid=history] .word')).toHaveText([KEYWORD]);
 
-  const ask = page.locator('ion-alert:not(.overlay-hidden)', { hasText: '确定要删除历史记录?' }).last();
+  const ask = alertPopup(page).filter({ hasText: '确定要删除历史记录?' });
   await search.locator('[data-testid=remove-history]').click();
   await ask.locator('button', { hasText: '取消' }).click();
   await expect(ask).toHaveCount(0);
   await expect(search.locator('[data-testid=history] .word')).toHaveText([KEYWORD]);
   await search.locator('[data-testid=remove-history]').click();
-  await expect(ask.locator('.alert-title')).toHaveText('删除历史记录');
+  await expect(ask.getByRole('heading')).toHaveText('删除历史记录');
   await ask.locator('button', { hasText: '确定' }).click();
   await expect(page).toHaveURL(/\/search\/goods$/);
   await expect(screen(page, 'search').locator('[data-testid=no-history]')).toHaveText('暂无搜索记录');

@@ -3,7 +3,7 @@
 // it was emptied or ordered, and settlement reached again after its order was made or after
 // its lines left the cart.
 
-import { test, expect, screen, overlay, backKey, openTab, tapMenuRow, drawnOnTop } from './fixtures';
+import { test, expect, alertPopup, screen, overlay, backKey, openTab, tapMenuRow, drawnOnTop } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 /** Opens the first featured good of the home screen. */
@@ -98,7 +98,7 @@ test('an emptied cart says so; the good then shows 0 in the cart and the tab no 
   await expect(cart.locator('.cart-line')).toHaveCount(2);
   const reloaded = page.waitForEvent('load');
   await cart.getByRole('button', { name: '清空' }).click();
-  await page.locator('ion-alert').filter({ hasText: '确定清空购物车吗？' }).getByRole('button', { name: '确定' }).click();
+  await alertPopup(page).filter({ hasText: '确定清空购物车吗？' }).getByRole('button', { name: '确定' }).click();
   await expect(overlay(page).filter({ hasText: '已清空' })).toBeVisible();
   // The app loads again at the cart; the empty state must hold once the cart has answered.
   await reloaded;

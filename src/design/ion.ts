@@ -7,7 +7,8 @@
 import { defineComponent, h, onMounted, onBeforeUnmount, ref } from 'vue';
 import '../services/ionSetup';
 
-export function defineIon(tag: string, define: () => void, events: string[] = []) {
+/** `mounted` runs once the element is in the page (a wrapper's own touch, see IonContent). */
+export function defineIon(tag: string, define: () => void, events: string[] = [], mounted?: (el: HTMLElement) => void) {
   return defineComponent({
     name: tag,
     inheritAttrs: false,
@@ -16,7 +17,10 @@ export function defineIon(tag: string, define: () => void, events: string[] = []
       define();
       const el = ref<HTMLElement | null>(null);
       const handlers = events.map((name) => [name, (e: Event) => emit(name, e)] as const);
-      onMounted(() => handlers.forEach(([name, fn]) => el.value?.addEventListener(name, fn)));
+      onMounted(() => {
+        handlers.forEach(([name, fn]) => el.value?.addEventListener(name, fn));
+        if (mounted && el.value) mounted(el.value);
+      });
       onBeforeUnmount(() => handlers.forEach(([name, fn]) => el.value?.removeEventListener(name, fn)));
       expose({ el });
       return () => h(tag, { ...attrs, ref: el }, slots.default?.());

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flash, overlay } from './overlay';
+import { info, installAlerts, type AlertRequest } from './popTips';
 
-const dismiss = vi.fn(async () => true);
-const create = vi.fn(async () => ({ present: async () => undefined, dismiss }));
-vi.mock('./ionicOverlays', () => ({ alertController: { create } }));
-
-const { info } = await import('./popTips');
+const dismiss = vi.fn();
+const showAlert = vi.fn((_request: AlertRequest) => ({ answer: new Promise<number>(() => undefined), close: dismiss }));
+installAlerts(showAlert);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -78,7 +77,7 @@ describe('info tip', () => {
     dismiss.mockClear();
     info('登录成功', timeout);
     await vi.advanceTimersByTimeAsync(0);
-    expect(create).toHaveBeenLastCalledWith(expect.objectContaining({ header: '登录成功', buttons: [] }));
+    expect(showAlert).toHaveBeenLastCalledWith(expect.objectContaining({ title: '登录成功', buttons: [], tip: true }));
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(dismiss).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -1,22 +1,36 @@
-// Tips and popups: the title-only tip, confirmations and one-button notices.
+// Tips and popups: the title-only tip, confirmations and one-button notices, all in the app's
+// one dialog look. What draws them is the design system's (design/alertView.ts, above the
+// services): the shell installs its presenter at start-up. A tap beside one, Escape or the back
+// key closes it as if no button was tapped.
 
-export interface AlertButton {
-  text: string;
-  role?: 'cancel' | 'confirm';
-  /** Return false to keep the popup open. */
-  handler?: () => boolean | void;
+/** What an alert shows. */
+export interface AlertRequest {
+  title: string;
+  message?: string;
+  buttons: readonly string[];
+  /** A tip: no buttons, on the tips' layer. */
+  tip?: boolean;
 }
 
-async function present(options: { header?: string; message?: string; buttons: AlertButton[]; cssClass?: string }) {
-  const { alertController } = await import('./ionicOverlays');
-  const alert = await alertController.create({
-    header: options.header,
-    message: options.message,
-    cssClass: options.cssClass,
-    buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
-  });
-  await alert.present();
-  return alert;
+/** An alert on screen. */
+export interface ShownAlert {
+  /** The index of the button tapped, or -1 when it was closed otherwise. */
+  answer: Promise<number>;
+  close(): void;
+}
+
+export type AlertPresenter = (request: AlertRequest) => ShownAlert | Promise<ShownAlert>;
+
+let presenter: AlertPresenter | null = null;
+
+/** The shell's part: what puts the alerts on screen. */
+export function installAlerts(present: AlertPresenter): void {
+  presenter = present;
+}
+
+async function present(request: AlertRequest): Promise<ShownAlert> {
+  if (!presenter) throw new Error('popTips: no alert presenter installed (the shell installs one at start-up)');
+  return presenter(request);
 }
 
 export const popTips = {
@@ -24,74 +38,35 @@ export const popTips = {
   info(text: string, timeout?: number): void {
     const ms = timeout ? timeout : 1000;
     let closed = false;
-    let alert: { dismiss(): Promise<boolean> } | null = null;
+    let shown: ShownAlert | null = null;
     setTimeout(() => {
       closed = true;
-      void alert?.dismiss();
+      shown?.close();
     }, ms);
-    void present({ header: text, buttons: [], cssClass: 'mall-tip' }).then(
-      (a) => {
-        alert = a;
-        if (closed) void a.dismiss();
-      },
-      () => undefined,
-    );
+    void present({ title: text, buttons: [], tip: true }).then((a) => {
+      shown = a;
+      if (closed) a.close();
+    });
   },
 };
 
 export const info = popTips.info;
 
 /** A confirmation with "取消" and "确定"; resolves true on "确定". */
-export function confirm(title: string, message?: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: boolean) => {
-      if (!answered) {
-        answered = true;
-        resolve(value);
-      }
-    };
-    present({
-      header: title,
-      message,
-      buttons: [
-        { text: '取消', role: 'cancel', handler: () => answer(false) },
-        { text: '确定', role: 'confirm', handler: () => answer(true) },
-      ],
-    }).then(
-      (a) => void (a as unknown as { onDidDismiss(): Promise<unknown> }).onDidDismiss().then(() => answer(false)),
-      () => answer(false),
-    );
-  });
+export async function confirm(title: string, message?: string): Promise<boolean> {
+  return (await choose(title, message, ['取消', '确定'])) === 1;
 }
 
 /**
  * A popup with a text and buttons; resolves with the index of the button tapped, or -1 when it
- * was closed otherwise (back key, a tap beside it, or `signal` aborted: its screen went away).
+ * was closed otherwise (back key, Escape, a tap beside it, or `signal` aborted: its screen went away).
  */
-export function choose(title: string, message: string | undefined, buttons: readonly string[], signal?: AbortSignal): Promise<number> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: number) => {
-      if (!answered) {
-        answered = true;
-        resolve(value);
-      }
-    };
-    if (signal?.aborted) {
-      answer(-1);
-      return;
-    }
-    present({ header: title, message, buttons: buttons.map((text, i) => ({ text, handler: () => answer(i) })) }).then(
-      (a) => {
-        const alert = a as unknown as { onDidDismiss(): Promise<unknown>; dismiss(): Promise<boolean> };
-        void alert.onDidDismiss().then(() => answer(-1));
-        if (signal?.aborted) void alert.dismiss();
-        else signal?.addEventListener('abort', () => void alert.dismiss(), { once: true });
-      },
-      () => answer(-1),
-    );
-  });
+export async function choose(title: string, message: string | undefined, buttons: readonly string[], signal?: AbortSignal): Promise<number> {
+  if (signal?.aborted) return -1;
+  const shown = await present({ title, message, buttons });
+  if (signal?.aborted) shown.close();
+  else signal?.addEventListener('abort', () => shown.close(), { once: true });
+  return shown.answer;
 }
 
 /** A popup with a text and one button; resolves true when that button was tapped. */

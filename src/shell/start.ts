@@ -15,6 +15,7 @@ import { keepEarlyFor } from '../services/earlyAnswer';
 import { installSheet } from '../services/simulatedSheet';
 import { network } from '../services/network';
 import { installPictureFallback } from '../services/pictureFallback';
+import { installAlerts } from '../services/popTips';
 import { exitApp, isNative, keyboard, prepareNativeShell, toast } from '../services/platform';
 import { statusBar } from '../services/statusBar';
 import '@ionic/core/css/core.css';
@@ -74,6 +75,8 @@ export async function start(): Promise<void> {
 
   // A test charge opens the simulated payment sheet, loaded when a charge first needs it.
   installSheet((info, carryOut) => import('../parts/cart/paymentSheet').then((m) => m.presentPaymentSheet(info, carryOut)));
+  // Tips and popups of popTips.ts in the design system's dialog, loaded with the first of them.
+  installAlerts((request) => import('../design/alertView').then((m) => m.showAlert(request)));
   bindAddressBar(navigator, () => navigator.back());
   registerBackKey(
     createBackKeyRule({

@@ -1,0 +1,6 @@
+// Screens not yet clean for axe-core, with the rules they still break: the journeys let these
+// pass on that screen (popups open over it included) and fail on anything else. This list only
+// shrinks: a screen made clean leaves it (a run names the entries it found paid), and no entry
+// is ever added. Done when it is empty.
+
+export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {};
