@@ -22,7 +22,7 @@ test('a name and street with "&" and "#" are stored whole, and the list opens in
   await list.getByRole('button', { name: '＋新建收货地址' }).click();
   await expect(page).toHaveURL(/\/account\/add-address$/);
   const form = screen(page, 'address-add');
-  const ok = form.locator('ion-button.address-ok');
+  const ok = form.locator('button.address-ok');
   // The cascade comes up on the first province, city and county.
   await expect
     .poll(() => form.locator('ion-select').evaluateAll((els) => els.map((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''))))
@@ -65,7 +65,7 @@ test('a name and street with "&" and "#" are stored whole, and the list opens in
   await expect(edit.getByPlaceholder('请输入详细地址', { exact: true })).toHaveValue('深南大道 #9 & 10号');
   await expect(edit.getByPlaceholder('请输入邮政编码', { exact: true })).toHaveCount(1);
   await type(page, edit, 'f-address', '滨海大道 #1&2');
-  await edit.locator('ion-button.address-ok').click();
+  await edit.locator('button.address-ok').click();
   await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
   const after = await sandbox.state<AddressState & Record<string, unknown>>();
   expect(after.addresses.find((a) => a.address_id === saved.address_id)!.address).toBe('滨海大道 #1&2');

@@ -152,7 +152,7 @@ test('without an address, settlement offers the add-address link and refuses to 
   await form.locator('ion-input.f-consignee input').fill('新用户');
   await form.locator('ion-input.f-mobile input').fill('13512345678');
   await form.locator('ion-input.f-address input').fill('长安街 1 号');
-  await form.locator('ion-button.address-ok').click();
+  await form.locator('button.address-ok').click();
   await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
   await screen(page, 'tab.address').locator('.address-card .address-main').first().click();
   await expect(page).toHaveURL(/\/tab\/cart\/settlement\//);

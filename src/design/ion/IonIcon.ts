@@ -6,7 +6,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 import '../../services/ionSetup';
 
 export default defineComponent({
-  name: 'ion-icon',
+  name: 'IonIcon',
   inheritAttrs: false,
   emits: [],
   setup(_, { attrs }) {
