@@ -63,3 +63,21 @@ describe('toast', () => {
     expect(await toast('x')).toBe(false);
   });
 });
+
+describe('text size on iOS', () => {
+  const zoom = vi.hoisted(() => ({ preferred: 1.5 as number, set: vi.fn(async (_o: { value: number }) => undefined) }));
+  const resume = vi.hoisted(() => ({ listener: null as null | (() => void) }));
+  vi.mock('@capacitor/text-zoom', () => ({ TextZoom: { getPreferred: async () => ({ value: zoom.preferred }), set: zoom.set } }));
+  vi.mock('@capacitor/app', () => ({
+    App: { addListener: vi.fn(async (event: string, fn: () => void) => (event === 'resume' ? (resume.listener = fn) : undefined)) },
+  }));
+
+  it('takes the phone’s text size at start and again when the app comes back', async () => {
+    const { followTextSize } = await import('./platform');
+    await followTextSize();
+    expect(zoom.set.mock.calls).toEqual([[{ value: 1.5 }]]);
+    zoom.preferred = 2;
+    resume.listener?.();
+    await vi.waitFor(() => expect(zoom.set.mock.calls).toEqual([[{ value: 1.5 }], [{ value: 2 }]]));
+  });
+});

@@ -125,4 +125,21 @@ export async function prepareNativeShell(): Promise<void> {
     await Keyboard.addListener('keyboardDidHide', () => (keyboardVisible = false));
     if (platform() === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
   });
+  if (platform() === 'ios') await attempt(followTextSize);
+}
+
+/**
+ * iOS: the web view's text takes the size the phone's text setting asks for, at start and each
+ * time the app comes back to the front (the setting may have changed meanwhile). Android's web
+ * view follows the setting by itself.
+ */
+export async function followTextSize(): Promise<void> {
+  const { TextZoom } = await import('@capacitor/text-zoom');
+  const apply = async () => {
+    const { value } = await TextZoom.getPreferred();
+    if (Number.isFinite(value) && value > 0) await TextZoom.set({ value });
+  };
+  await apply();
+  const { App } = await import('@capacitor/app');
+  await App.addListener('resume', () => void attempt(apply));
 }
