@@ -74,8 +74,7 @@ function watchViews(arg: { quietMs: number }): void {
     if (!state) return null;
     const popups = [...document.querySelectorAll('[aria-modal=true]')].filter((el) => !hidden(el)).map(nameOf);
     const signedIn = localStorage.getItem('CapacitorStorage.userid') ? 'in' : 'out';
-    const size = Math.round(Math.log2(document.getElementsByTagName('*').length + 1));
-    return JSON.stringify({ state, popups, signedIn, size });
+    return JSON.stringify({ state, popups, signedIn });
   }
   w.__a11yKey = key;
 
@@ -144,7 +143,9 @@ export async function watchA11y(page: Page, quietMs = 200): Promise<A11yWatch> {
     checked.add(view.key);
     statesChecked.add(view.state);
     try {
+      const began = Date.now();
       const first = await axeCheck(page);
+      if (LOG) console.log(`a11y: checked in ${Date.now() - began} ms`);
       if (!first || first.key !== view.key) {
         checked.delete(view.key);
         return;

@@ -12,7 +12,7 @@
 //
 //   --project NAME          (Playwright's own flag, repeatable) runs only those projects
 //   other arguments         go to every project (a file filter, --grep, …)
-//   E2E_APP_DIR=/some/dir   serve that directory instead of building the app (one project only)
+//   E2E_APP_DIR=/some/dir   serve that directory instead of building the app (one project only; the chromium project's also holds the gallery in design/)
 //   CHROME_PATH=/path       the Chromium to drive (otherwise `chromium` on PATH)
 
 import { spawn } from 'node:child_process';
@@ -107,6 +107,14 @@ async function runProject(name, ports, args, browsers, alone, cleanUps) {
       if (code !== 0) {
         tell(`the app build failed (exit ${code})`);
         return code;
+      }
+      // The design system's gallery beside it, under /design/, for e2e/design.test.ts.
+      if (name === 'chromium') {
+        const gallery = await run(bin('vite'), ['build', '--config', 'vite.gallery.config.ts', '--outDir', join(appDir, 'design'), '--emptyOutDir', '--logLevel', 'warn'], { env });
+        if (gallery !== 0) {
+          tell(`the gallery build failed (exit ${gallery})`);
+          return gallery;
+        }
       }
     }
 

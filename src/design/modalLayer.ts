@@ -43,10 +43,46 @@ function inside(layer: Layer, ev: Event): boolean {
   return ev.composedPath().includes(layer.box);
 }
 
+/** The control of the box that holds the element (the element itself, or the host of its shadow tree). */
+function ownerIn(items: HTMLElement[], el: Element | null): HTMLElement | null {
+  for (let p: Element | null = el; p; p = p.parentElement ?? ((p.getRootNode() as ShadowRoot).host || null)) {
+    if (items.includes(p as HTMLElement)) return p as HTMLElement;
+  }
+  return null;
+}
+
+/**
+ * Tab past the last control comes back to the first (or to the box), Shift+Tab before the first
+ * goes to the last: the page may hold nothing after the popup for the focus to leave to.
+ */
+function wrapTab(layer: Layer, ev: KeyboardEvent): void {
+  const items = focusables(layer.box);
+  if (!items.length) {
+    ev.preventDefault();
+    layer.box.focus();
+    return;
+  }
+  const active = deepActiveElement();
+  const at = ownerIn(items, active);
+  const first = items[0]!;
+  const last = items[items.length - 1]!;
+  const plain = (el: HTMLElement) => !el.shadowRoot;
+  if (!ev.shiftKey && (at === last || !at) && (active === last || !at || plain(last))) {
+    ev.preventDefault();
+    (plain(first) ? first : layer.box).focus();
+  } else if (ev.shiftKey && (active === layer.box || !at || (at === first && active === first))) {
+    ev.preventDefault();
+    (plain(last) ? last : layer.box).focus();
+  }
+}
+
 function onKeydown(ev: KeyboardEvent): void {
   const layer = top();
   if (!layer) return;
-  if (ev.key === 'Tab') backwards = ev.shiftKey;
+  if (ev.key === 'Tab') {
+    backwards = ev.shiftKey;
+    wrapTab(layer, ev);
+  }
   if (ev.key === 'Escape') {
     ev.preventDefault();
     ev.stopPropagation();
