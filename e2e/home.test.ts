@@ -142,7 +142,7 @@ test.describe('update prompt on an older Android app', () => {
     await app.presentAs('android', BROWSER);
   });
 
-  const prompt = (page: Page) => page.locator('.update-prompt:not(.sheet-leaving) [data-testid=update-prompt]');
+  const prompt = (page: Page) => page.locator('[data-testid=update-prompt]:not(.sheet-leaving)');
 
   async function leaveAndComeBack(page: Page): Promise<void> {
     await page.locator('.tab-button[data-tab=category]').click();

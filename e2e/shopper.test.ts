@@ -149,7 +149,7 @@ test('settlement reached again after its order says why and leads on, by Back an
   const edit = screen(page, 'address-edit');
   await expect(edit.locator('ion-input.f-consignee input')).not.toHaveValue('');
   await edit.locator('ion-input.f-consignee input').fill('林墨 改');
-  await edit.locator('ion-button.address-ok').click();
+  await edit.locator('button.address-ok').click();
   await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
   await screen(page, 'tab.address').locator('.address-card', { hasText: '林墨 改' }).locator('.address-main').click();
   const edited = screen(page, 'tab.settlement');
@@ -174,7 +174,7 @@ test('settlement reached again after its order says why and leads on, by Back an
   await tapMenuRow(page, '地址管理');
   await screen(page, 'tab.address').locator('.address-card').first().getByRole('button', { name: '编辑' }).click();
   await screen(page, 'address-edit').locator('ion-input.f-consignee input').fill('林墨');
-  await screen(page, 'address-edit').locator('ion-button.address-ok').click();
+  await screen(page, 'address-edit').locator('button.address-ok').click();
   await expect(page).toHaveURL(/\/tab\/account\/address\/$/);
   await screen(page, 'tab.address').locator('.address-card').first().locator('.address-main').click();
   await expect(page).toHaveURL(/\/tab\/cart\/settlement\//);

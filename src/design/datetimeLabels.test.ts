@@ -33,6 +33,16 @@ describe('the date picker in Chinese', () => {
     stop();
   });
 
+  it('follows the month the switch shows', async () => {
+    const { host, root } = picker();
+    const stop = chineseDatetime(host);
+    await flush();
+    root.querySelector('.calendar-month-year-toggle span')!.textContent = '2017年3月';
+    await flush();
+    expect(root.querySelector('.calendar-month-year-toggle')!.getAttribute('aria-label')).toBe('2017年3月，选择年月');
+    stop();
+  });
+
   it('keeps them Chinese when the picker draws them again', async () => {
     const { host, root, inner } = picker();
     const stop = chineseDatetime(host);

@@ -9,13 +9,20 @@ const NAMES: Record<string, string> = {
   'Next month': '下个月',
 };
 
+/** The Chinese name of each control the picker named in English, the last time it did. */
+const named = new WeakMap<Element, string>();
+
 function fix(root: ShadowRoot, watch: (root: ShadowRoot) => void): void {
   for (const el of root.querySelectorAll<HTMLElement>('*')) {
     if (el.shadowRoot) watch(el.shadowRoot);
     const label = el.getAttribute('aria-label');
-    if (label && NAMES[label]) {
+    if (label && NAMES[label]) named.set(el, NAMES[label]);
+    const name = named.get(el);
+    if (name) {
+      // The month switch shows the month it is on: its name starts with that text.
       const seen = el.classList.contains('calendar-month-year-toggle') ? (el.textContent ?? '').trim() : '';
-      el.setAttribute('aria-label', seen ? `${seen}，${NAMES[label]}` : NAMES[label]);
+      const wanted = seen ? `${seen}，${name}` : name;
+      if (label !== wanted) el.setAttribute('aria-label', wanted);
     }
     // The chosen day: a pressed button rather than a selected option.
     const selected = el.getAttribute('aria-selected');
@@ -35,7 +42,7 @@ export function chineseDatetime(picker: HTMLElement): () => void {
     watched.add(root);
     const run = () => fix(root, watch);
     const observer = new MutationObserver(run);
-    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'aria-selected'] });
+    observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-label', 'aria-selected'] });
     observers.push(observer);
     run();
   };

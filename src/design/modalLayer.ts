@@ -141,7 +141,7 @@ export function openModal(box: HTMLElement, options: ModalOptions = {}): ModalHa
       if (at >= 0) stack.splice(at, 1);
       if (stack.length === 0) listen(false);
       const active = deepActiveElement();
-      const focusWasInside = !active || active === document.body || box.contains(active) || !active.isConnected;
+      const focusWasInside = !active || active === document.body || !active.isConnected || ownerIn([box], active) !== null;
       const back = top()?.box;
       if (focusWasInside) {
         if (layer.opener?.isConnected) layer.opener.focus({ preventScroll: true });

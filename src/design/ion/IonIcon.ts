@@ -6,7 +6,9 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 import '../../services/ionSetup';
 
 export default defineComponent({
-  name: 'IonIcon',
+  // The tag's own name, as every wrapper has it (ionWrappers.test.ts reads its events by it).
+  // eslint-disable-next-line vue/component-definition-name-casing
+  name: 'ion-icon',
   inheritAttrs: false,
   emits: [],
   setup(_, { attrs }) {
