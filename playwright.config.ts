@@ -27,7 +27,7 @@ const chromium: Partial<PlaywrightTestOptions & PlaywrightWorkerOptions> = {
 /** The journeys that pass through the screens with a header, a footer or a text field of their own. */
 const IPHONE_JOURNEYS = ['home', 'catalogue', 'search', 'buying', 'address', 'orders', 'lease', 'auction', 'hub', 'account', 'partner', 'shopper'].map((f) => `**/e2e/${f}.test.ts`);
 
-export default defineConfig<{ safeAreas: SafeAreas | null }>({
+export default defineConfig<{ safeAreas: SafeAreas | null; a11y: boolean }>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // Every test resets the one shared sandbox database, so tests run one at a time.
@@ -49,7 +49,8 @@ export default defineConfig<{ safeAreas: SafeAreas | null }>({
   projects: [
     { name: 'chromium', testIgnore: ['webkit/**', '**/e2e/robustness.test.ts'], use: chromium },
     { name: 'robustness', testMatch: '**/e2e/robustness.test.ts', use: chromium },
-    { name: 'iphone', testMatch: IPHONE_JOURNEYS, use: { ...chromium, safeAreas: IPHONE_SAFE_AREAS } },
+    // axe-core checks these journeys' screens in the chromium project already.
+    { name: 'iphone', testMatch: IPHONE_JOURNEYS, use: { ...chromium, safeAreas: IPHONE_SAFE_AREAS, a11y: false } },
     // A WebKit journey starts its own browser per test, through WebDriver.
     // (Playwright's own traces and screenshots are of its browsers: a failing WebKit journey
     // keeps a screenshot of its own.)

@@ -164,7 +164,10 @@ export async function watchA11y(page: Page, quietMs = 200): Promise<A11yWatch> {
   };
 
   await page.exposeFunction('__a11yView', (view: View) => {
-    queue = queue.then(() => run(view)).catch(() => undefined);
+    // A check that could not run at all fails the journey too: no screen goes unchecked unnoticed.
+    queue = queue
+      .then(() => run(view))
+      .catch((error: unknown) => void violations.push({ view: view.state, rule: 'axe-core did not run', help: String(error).slice(0, 300), targets: [] }));
   });
   await page.addInitScript(watchViews, { quietMs });
   return {
