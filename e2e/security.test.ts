@@ -2,7 +2,7 @@
 // content security policy, links from other apps open only screens that a link may open, and
 // pictures from server data take only picture addresses.
 
-import { test, expect, openTab, screen, E2E } from './fixtures';
+import { test, expect, alertPopup, openTab, screen, E2E } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SESSION_KEYS = ['userid', 'token', 'username'];
@@ -32,7 +32,7 @@ test('on the phone the session lives in secure storage: an old one moves there, 
   await expect(page.getByText(`欢迎回来, ${session.username}`)).toBeVisible();
 
   await page.getByRole('button', { name: '退出登录' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+  await alertPopup(page).getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/\/tab\/home$/);
   await expect.poll(() => app.keychain()).toEqual({});
 

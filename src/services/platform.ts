@@ -125,7 +125,8 @@ export async function prepareNativeShell(): Promise<void> {
     await Keyboard.addListener('keyboardDidHide', () => (keyboardVisible = false));
     if (platform() === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: false });
   });
-  if (platform() === 'ios') await attempt(followTextSize);
+  // Not waited for: nothing of the start-up hangs on the text size.
+  if (platform() === 'ios') void attempt(followTextSize);
 }
 
 /**
