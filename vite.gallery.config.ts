@@ -1,4 +1,4 @@
-// The design system's gallery (src/ui/gallery): a page of its own under /design/, built for the
+// The design system's gallery (src/design/gallery): a page of its own under /design/, built for the
 // journeys (scripts/e2e.mjs) and served by `npm run gallery` while developing; never part of the
 // app that `npm run build` and `npm run native` make.
 import { defineConfig } from 'vite';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { readSettings } from './build/settings';
 
 export default defineConfig({
-  root: fileURLToPath(new URL('./src/ui/gallery', import.meta.url)),
+  root: fileURLToPath(new URL('./src/design/gallery', import.meta.url)),
   base: '/design/',
   plugins: [vue()],
   define: {

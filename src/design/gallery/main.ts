@@ -3,7 +3,9 @@
 // Built by vite.gallery.config.ts into /design/ of the test and development builds only.
 import { createApp } from 'vue';
 import '../../theme.css';
-import '../ionSetup';
+import '../../services/ionSetup';
+import { installAlerts } from '../../services/popTips';
 import Gallery from './Gallery.vue';
 
+installAlerts((request) => import('../alertView').then((m) => m.showAlert(request)));
 createApp(Gallery).mount('#app');
