@@ -27,3 +27,13 @@ export function defineIon(tag: string, define: () => void, events: string[] = []
     },
   });
 }
+
+/**
+ * Ionic's spinners (inside the end-of-list trigger and the refresher) are progress bars without
+ * a name: each one that appears in the element is named "加载中".
+ */
+export function nameSpinners(el: HTMLElement): void {
+  const name = () => el.querySelectorAll('ion-spinner:not([aria-label])').forEach((s) => s.setAttribute('aria-label', '加载中'));
+  new MutationObserver(name).observe(el, { subtree: true, childList: true });
+  name();
+}

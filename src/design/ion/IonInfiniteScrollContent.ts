@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineIon } from '../ion';
+import { defineIon, nameSpinners } from '../ion';
 
-export default defineIon('ion-infinite-scroll-content', defineCustomElement, []);
+export default defineIon('ion-infinite-scroll-content', defineCustomElement, [], nameSpinners);

@@ -1,4 +1,4 @@
 import { defineCustomElement } from '@ionic/core/components/ion-refresher-content.js';
-import { defineIon } from '../ion';
+import { defineIon, nameSpinners } from '../ion';
 
-export default defineIon('ion-refresher-content', defineCustomElement, []);
+export default defineIon('ion-refresher-content', defineCustomElement, [], nameSpinners);
