@@ -433,13 +433,15 @@ export const test = base.extend<
    */
   a11y: [true, { option: true }],
 
-  // At the end of a run: debt entries whose screen was checked clean of that rule.
+  // At the end of a project's run: debt entries whose screen was checked without meeting that rule.
   a11yDebtNote: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await use();
       const paid = paidDebt();
-      if (paid.length) console.log(`a11y: clean now, take these out of e2e/a11yDebt.ts:\n  ${paid.join('\n  ')}`);
+      // A project sees its own data only (the robustness project's lists are empty, say): an entry
+      // is paid once no project of a full run meets it.
+      if (paid.length) console.log(`a11y: listed in e2e/a11yDebt.ts but not met in this project's run (paid once no project meets them):\n  ${paid.join('\n  ')}`);
     },
     { scope: 'worker', auto: true },
   ],
