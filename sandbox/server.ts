@@ -172,7 +172,8 @@ async function makeAppInstance(appDir: string, origins: AllowedOrigins, pageScri
       else res.setHeader('cache-control', 'no-cache');
     },
   });
-  // Crawlers may read the whole shop window; without this the router's index.html would answer.
+  // Crawlers may read the whole shop window (the web build carries the same file; an app folder
+  // without one still answers it here rather than with the router's index.html).
   app.get('/robots.txt', (_req, reply) => reply.header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(ROBOTS_TXT));
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '/';
