@@ -13,7 +13,8 @@ describe('index.html', () => {
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/i);
   });
 
-  it('describes the shop for search engines', () => {
+  it('describes the shop for search engines, and the build carries a robots.txt that lets them in', () => {
     expect(meta('description')).toMatch(/^墨川艺术商城：.{10,}/);
+    expect(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'robots.txt'), 'utf8')).toBe('User-agent: *\nAllow: /\n');
   });
 });
