@@ -120,6 +120,17 @@ function listen(on: boolean): void {
   document[method]('ionBackButton', onBackButton);
 }
 
+/**
+ * A back key that arrives before Ionic hands it out by priority (its app element is not up
+ * yet): the topmost popup takes it, as it would through Ionic. Answers whether one did.
+ */
+export function backToTopModal(): boolean {
+  const layer = top();
+  if (!layer) return false;
+  layer.options.onDismiss?.();
+  return true;
+}
+
 /** Whether a popup of the app is open (the back-key and swipe rules leave the screen alone then). */
 export function modalOpen(): boolean {
   return stack.length > 0;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackKeyRule, EXIT_TOAST, registerBackKey } from './backKey';
+import { openModal } from '../design/modalLayer';
 
 function setup(over: Partial<Parameters<typeof createBackKeyRule>[0]> = {}) {
   const log: string[] = [];
@@ -111,6 +112,23 @@ describe('binding the back key', () => {
     expect(rule).toHaveBeenCalledTimes(2);
     off();
     (stopIonic ?? stopLater)!();
+  });
+
+  it('before Ionic is up, an open popup of the app takes the key: it closes, the rule does not run', async () => {
+    const rule = vi.fn();
+    const dismissed = vi.fn();
+    const box = document.body.appendChild(document.createElement('div'));
+    const modal = openModal(box, { onDismiss: dismissed });
+    const off = registerBackKey(rule);
+    press();
+    await settle();
+    expect([dismissed.mock.calls.length, rule.mock.calls.length]).toEqual([1, 0]);
+    modal.release();
+    box.remove();
+    press();
+    await settle();
+    expect(rule).toHaveBeenCalledTimes(1);
+    off();
   });
 
   it('an open popup of higher priority takes the key: the rule does not run', async () => {

@@ -1,6 +1,7 @@
 // The hardware back key: Back where there is history, a double press to leave on root screens.
 
 import { ROOT_ADDRESSES } from '../app/states';
+import { backToTopModal } from '../design/modalLayer';
 
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_TOAST = '再按一次退出系统';
@@ -76,7 +77,8 @@ export function registerBackKey(rule: () => void): () => void {
       checking = false;
       const handled = ionicHeard;
       ionicHeard = false;
-      if (!handled) rule();
+      // Bare, an open popup of the app still takes the key before the rule.
+      if (!handled && !backToTopModal()) rule();
     });
   };
   document.addEventListener('ionBackButton', listener);
