@@ -17,11 +17,27 @@ import { GoodsListCtrl } from './catalogue/GoodsListCtrl';
 import { CateGoodsDCtrl } from './catalogue/CateGoodsDCtrl';
 import { SellGdeCtrl, REFRESH_MS } from './auction/SellGdeCtrl';
 import { HomeCtrl } from './shell/HomeCtrl';
+import { SettlementCtrl } from './cart/SettlementCtrl';
+import { OrderListCtrl } from './cart/OrderListCtrl';
+import { OrderDetCtrl } from './cart/OrderDetCtrl';
+import { FoucsCtrl } from './account/FoucsCtrl';
+import { AddressCtrl } from './account/AddressCtrl';
+import { EditaddressCtrl } from './account/EditaddressCtrl';
 
 const goodsPage = (n: number, from = 1) => ({
   errcode: 0,
   data: { goodsList: Array.from({ length: n }, (_, i) => ({ goods_id: from + i, goods_name: `画${from + i}`, original_img: '', shop_price: '1.00' })) },
 });
+const proposal = {
+  errcode: 0,
+  goods: [{ original_img: '', goods_name: '山水', shop_price: '60.00', buy_num: 1 }],
+  address: { address_id: 31, consignee: '林墨', mobile: '13800000001', address: '南山' },
+  payment: [{ pay_id: 1 }],
+  shipping: [{ shipping_id: 4 }],
+  inv: { inv_type: '个人' },
+  price: { product_price: '60.00', discount_price: '0.00', shipping_price: '0.00', total_price: '60.00' },
+};
+const regions = { '/mapi.php/Region/get_province': [{ region_id: 1, region_name: '北京' }], '/mapi.php/Region/get_city': [], '/mapi.php/Region/get_county': [] };
 const lotAnswer = () => ({
   errcode: 0,
   data: { 0: { act_id: 1, goods_name: '红宝石', current_price: '100.00', floorprice: '900.00', start_time: 0, end_time: Math.floor(Date.now() / 1000) + 3600 } },
@@ -112,7 +128,85 @@ const CASES: Case[] = [
     answer: lotAnswer(),
     filled: (c) => (c as SellGdeCtrl).lot?.goods_name,
   },
+  {
+    name: 'settlement (from the cart)',
+    make: (ctx) => new SettlementCtrl(ctx),
+    state: 'tab.settlement',
+    params: { recIds: '["12"]' },
+    path: '/Cart/go_checkout',
+    others: {},
+    answer: proposal,
+    filled: (c) => (c as SettlementCtrl).cartGoodsList.length,
+    // No order to submit over a proposal that never came.
+    notEmpty: (c) => !(c as SettlementCtrl).canSubmit && (c as SettlementCtrl).refusal === '',
+  },
+  {
+    name: 'settlement (back from the address list)',
+    make: (ctx) => new SettlementCtrl(ctx),
+    state: 'tab.settlement',
+    params: { recIds: '[12]' },
+    path: '/Cart/re_checkout',
+    others: {},
+    answer: proposal,
+    filled: (c) => (c as SettlementCtrl).address?.address_id,
+  },
+  {
+    name: 'the orders',
+    make: (ctx) => new OrderListCtrl(ctx),
+    state: 'tab.orderlist',
+    path: '/order/get_order_list',
+    others: {},
+    answer: [{ order_id: 7, order_sn: 'SN7', order_status: 0, goods_info: [], goods_num: 1, order_amount: '9.00' }],
+    filled: (c) => (c as OrderListCtrl).list.items.length,
+    notEmpty: (c) => !(c as OrderListCtrl).list.empty,
+  },
+  {
+    name: 'an order',
+    make: (ctx) => new OrderDetCtrl(ctx),
+    state: 'orderdet',
+    params: { orderId: '7' },
+    path: '/order/get_order_info',
+    others: {},
+    answer: { order_sn: 'SN7', order_status: 0, goods: [] },
+    filled: (c) => (c as OrderDetCtrl).order?.order_sn,
+    notEmpty: (c) => (c as OrderDetCtrl).controls.length === 0,
+  },
+  {
+    name: 'the followed goods',
+    make: (ctx) => new FoucsCtrl(ctx),
+    state: 'tab.tfocus',
+    path: '/collect/get_collect_list',
+    others: {},
+    answer: [{ goods_id: 3, goods_thumb: '', goods_name: '山水', shop_price: '9.00' }],
+    filled: (c) => (c as FoucsCtrl).list.items.length,
+    notEmpty: (c) => !(c as FoucsCtrl).list.empty,
+  },
+  {
+    name: 'the addresses',
+    make: (ctx) => new AddressCtrl(ctx),
+    state: 'tab.address',
+    params: { addressId: '0' },
+    path: '/Address/get_address',
+    others: {},
+    answer: [{ address_id: 31, user_id: 1, consignee: '林墨', tel: '13800000001', address: '南山', default: 1 }],
+    filled: (c) => (c as AddressCtrl).records.length,
+    // "还没收货地址" only once the server said so.
+    notEmpty: (c) => !(c as AddressCtrl).loaded,
+  },
+  {
+    name: 'an address to edit',
+    make: (ctx) => new EditaddressCtrl(ctx),
+    state: 'address-edit',
+    params: { addressId: '31' },
+    path: '/Address/get_address_info',
+    others: regions,
+    answer: { address_id: 31, consignee: '林墨', address: '南山科技园', zipcode: '', mobile: '13800000001', province: 1, city: 0, district: 0 },
+    filled: (c) => (c as EditaddressCtrl).consignee,
+    notEmpty: (c) => !(c as EditaddressCtrl).loaded,
+  },
 ];
+
+const byName = (name: string): Case => CASES.find((c) => c.name === name)!;
 
 beforeEach(() => {
   overlay.hide();
@@ -207,6 +301,12 @@ describe('answers that hold nothing are answers', () => {
     ['a cart answer without goods shows the empty cart', CASES[0]!, { errcode: 0 }, (c: Ctrl) => (c as CartCtrl).cartListData === null],
     ['an empty first page shows the empty list', CASES[4]!, goodsPage(0), (c: Ctrl) => (c as GoodsListCtrl).list.empty],
     ['no categories at all show the empty pane', CASES[2]!, { errcode: 0, data: [] }, (c: Ctrl) => (c as CategoryCtrl).showEmpty],
+    ['no orders show "暂无相关订单哦~"', byName('the orders'), [], (c: Ctrl) => (c as OrderListCtrl).list.empty],
+    ['no followed goods show their empty text', byName('the followed goods'), [], (c: Ctrl) => (c as FoucsCtrl).list.empty],
+    ['no addresses show "还没收货地址"', byName('the addresses'), [], (c: Ctrl) => (c as AddressCtrl).loaded && (c as AddressCtrl).records.length === 0],
+    ['an address list refused shows no address', byName('the addresses'), { errcode: 1 }, (c: Ctrl) => (c as AddressCtrl).loaded],
+    ['a refused proposal shows its reason, with nothing to submit', byName('settlement (from the cart)'), { errcode: 1 }, (c: Ctrl) => (c as SettlementCtrl).refusal !== '' && !(c as SettlementCtrl).canSubmit],
+    ['an answer that is no order shows the empty order', byName('an order'), { errcode: 1 }, (c: Ctrl) => (c as OrderDetCtrl).loaded && (c as OrderDetCtrl).order === null],
   ])('%s', async (_, c, answer, empty) => {
     const server = new FakeServer().on(c.path, answer);
     const ctrl = open(c, server);

@@ -3,6 +3,7 @@
 
 import { Ctrl } from '../../app/ctrl';
 import { decodeText } from '../../services/encode';
+import { LoadState } from '../../services/loadState';
 import { flash, overlay } from '../../services/overlay';
 import { deladdress, getaddress, setDefaultAddr } from '../../services/requests/address';
 import { session } from '../../services/session';
@@ -24,8 +25,13 @@ export class AddressCtrl extends Ctrl {
   defaultId = '';
   /** Id of the record shown as picked, '' for none. */
   pickId = '';
-  /** The list has answered (or was lost): the empty text may show. */
+  /** The list has answered: the empty text may show. */
   loaded = false;
+  /**
+   * The list's first load: the skeleton, the error state when no answer came (never the empty
+   * text, which says the server has no address), or the records.
+   */
+  override readonly loadState = new LoadState();
   readonly mode: 'plain' | 'pick';
   private readonly uid = session.userid();
   private readonly cert = session.token();
@@ -61,14 +67,7 @@ export class AddressCtrl extends Ctrl {
         const wanted = this.param('addressId');
         this.pickId = this.records.some((r) => r.address_id === wanted) ? wanted : '';
       },
-      {
-        busy: true,
-        backdrop: true,
-        lost: () => {
-          this.loaded = true;
-          this.records = [];
-        },
-      },
+      { busy: true, backdrop: true, load: this.loadState },
     );
   }
 

@@ -1,6 +1,7 @@
 // The edit-address form: loads the address, preselects its regions, saves the changes.
 
 import { decodeText } from '../../services/encode';
+import { LoadState } from '../../services/loadState';
 import { flash } from '../../services/overlay';
 import { Addressdetail, Editaddress } from '../../services/requests/address';
 import { isObj, obj, succeeded, text } from '../../services/shape';
@@ -10,6 +11,8 @@ import { AddressFormCtrl } from './AddaddressCtrl';
 export class EditaddressCtrl extends AddressFormCtrl {
   /** The address record has arrived. */
   loaded = false;
+  /** The address's first load: the form waits in skeleton rows, or the error state when lost. */
+  override readonly loadState = new LoadState();
 
   protected override start(): void {
     void this.call(Addressdetail.all(this.uid, this.param('addressId'), this.cert), (answer) => {
@@ -24,7 +27,7 @@ export class EditaddressCtrl extends AddressFormCtrl {
       storage.set('addressid', text(answer.address_id));
       this.loaded = true;
       this.loadRegions({ province: text(answer.province), city: text(answer.city), district: text(answer.district) });
-    });
+    }, { load: this.loadState });
   }
 
   /** "确定": guarded save of the stored address id; on success the list opens in pick mode. */

@@ -98,12 +98,14 @@ describe('address list', () => {
   });
 
   it.each([
-    ['a refusal', { errcode: 401, comment: enc('请先登录') }, '请先登录'],
-    ['a lost answer', 'not json', ''],
-  ])('%s leaves the list empty', async (_n, answer, text) => {
+    // A refusal is an answer: no address, and the reason.
+    ['a refusal', { errcode: 401, comment: enc('请先登录') }, '请先登录', true, 'ready'],
+    // A lost answer says nothing about the addresses: the error state, never the empty text.
+    ['a lost answer', 'not json', '', false, 'failed'],
+  ])('%s leaves the list empty', async (_n, answer, text, loaded, phase) => {
     const { ctrl } = listScreen('0', answer);
     await settle();
-    expect([ctrl.records, ctrl.loaded, overlay.state.text]).toEqual([[], true, text]);
+    expect([ctrl.records, ctrl.loaded, overlay.state.text, ctrl.loadState.phase]).toEqual([[], loaded, text, phase]);
   });
 
   it('the safety timer takes the overlay down after 3000 ms', async () => {

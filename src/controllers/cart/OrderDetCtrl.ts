@@ -5,6 +5,7 @@
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { date } from '../../services/date';
 import { decodeText } from '../../services/encode';
+import { LoadState } from '../../services/loadState';
 import { yuan } from '../../services/money';
 import { flash } from '../../services/overlay';
 import { handOff } from '../../services/payment';
@@ -114,6 +115,8 @@ export class OrderDetCtrl extends Ctrl {
    * order's controls are off meanwhile.
    */
   acting = false;
+  /** The order's first load: the skeleton, the error state, or the order (empty when there is none). */
+  override readonly loadState = new LoadState();
 
   private readonly uid = session.userid();
   private readonly cert = session.token();
@@ -145,6 +148,7 @@ export class OrderDetCtrl extends Ctrl {
   protected override start(): void {
     if (this.orderId === '') {
       this.loaded = true;
+      this.loadState.settle('arrived');
       return;
     }
     void this.call(
@@ -153,7 +157,7 @@ export class OrderDetCtrl extends Ctrl {
         this.loaded = true;
         this.order = isOrder(answer) ? readDetail(answer) : null;
       },
-      { busy: true },
+      { busy: true, load: this.loadState },
     );
   }
 

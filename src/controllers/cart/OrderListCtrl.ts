@@ -63,6 +63,11 @@ export class OrderListCtrl extends ListCtrl<OrderSummary> {
     if (order.order_id) this.go('orderdet', { orderId: order.order_id });
   }
 
+  /** What the picture strip says it opens: the order's detail, by its number. */
+  stripLabel(order: Pick<OrderSummary, 'order_sn'>): string {
+    return order.order_sn ? `订单详情：${order.order_sn}` : '订单详情';
+  }
+
   /** The back control leads to the account tab. */
   override myGoBack(): void {
     this.go('tab.account');

@@ -5,6 +5,7 @@ import { Ctrl } from '../../app/ctrl';
 import { doCheckout, goCheckout, reCheckout, type CheckoutChoices, type CheckoutInvoice } from '../../services/requests/cart';
 import { cal } from '../../services/cal';
 import { decodeText } from '../../services/encode';
+import { LoadState } from '../../services/loadState';
 import { flash } from '../../services/overlay';
 import { session } from '../../services/session';
 import { isObj, obj, objs, succeeded, text, type Obj } from '../../services/shape';
@@ -74,6 +75,8 @@ export class SettlementCtrl extends Ctrl {
    */
   refusal = '';
   submitting = false;
+  /** The first proposal: the skeleton, the error state, or the order (or the refusal). */
+  override readonly loadState = new LoadState();
 
   private readonly uid = session.userid();
   private readonly cert = session.token();
@@ -87,7 +90,7 @@ export class SettlementCtrl extends Ctrl {
   protected override start(): void {
     storage.set('recids', this.idText);
     this.resetInvoice();
-    const busy = { busy: true, backdrop: true };
+    const busy = { busy: true, backdrop: true, load: this.loadState };
     if (this.idText.includes('\\')) {
       void this.call(goCheckout(this.uid, this.cert, this.idText), (a) => this.showResult(a), busy);
     } else {
