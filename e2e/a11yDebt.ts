@@ -8,8 +8,4 @@ export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
   'tab.sell': ['aria-required-children'],
   // A level the server sends without a price or a title is a button with nothing to read.
   'partner-join': ['button-name'],
-  // The order strips are links holding only pictures.
-  'tab.orderlist': ['link-name'],
-  // A followed good's row is a button that holds its own "加入购物车" button.
-  'tab.tfocus': ['nested-interactive'],
 };

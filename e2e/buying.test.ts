@@ -82,7 +82,7 @@ test('the typical road: home → cart → settlement with another address and a 
   await expect(page).toHaveURL(here);
   await expect(s2.locator('.address-block')).toContainText('周听雨');
   await s2.locator('.invoice-row').click();
-  await expect(popup.locator('h3')).toHaveText('选取发票类型');
+  await expect(popup.getByRole('heading')).toHaveText('选取发票类型');
   await popup.getByText('企业').click();
   await popup.getByPlaceholder('请填写企业名称').fill('墨川文化有限公司');
   await popup.getByPlaceholder('请填写纳税人识别码').fill('91440300192203821');
