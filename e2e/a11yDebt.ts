@@ -1,11 +1,52 @@
-// Screens not yet clean for axe-core, with the rules they still break: the journeys let these
-// pass on that screen (popups open over it included) and fail on anything else. This list only
-// shrinks: a screen made clean leaves it (a run names the entries it found paid), and no entry
-// is ever added. Done when it is empty.
+// Screens not yet clean for axe-core and the checks beside it (e2e/layoutChecks.ts), with the
+// rules they still break: the journeys let these pass on that screen (popups open over it
+// included) and fail on anything else. This list only shrinks: a screen made clean leaves it
+// (a run names the entries it found paid), and no entry is ever added. Done when it is empty.
+//
+// The entries of `hit-area-44` (a control under 44 × 44 px) and `text-cut-200` (text cut at
+// 200 % text on a 320 px screen) are those two checks' starting debt, written once when the
+// checks came in; from then on they only shrink like the rest. `A11Y_LOG=targets` names the
+// controls and texts behind each (docs/DESIGN.md, "A screen, checked").
 
 export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
-  // "更多专场" stands inside the events' tablist, which may hold only tabs.
-  'tab.sell': ['aria-required-children'],
+  // Notices 17 px high; goods names and briefs cut by a one-line ellipsis.
+  'tab.home': ['hit-area-44', 'text-cut-200'],
+  // The lease search field, the notices, the type tabs and "更多分类" below 44 px; names cut.
+  'tab.rent': ['hit-area-44', 'text-cut-200'],
+  // "更多专场" stands inside the events' tablist, which may hold only tabs. Lot names cut.
+  'tab.sell': ['aria-required-children', 'text-cut-200'],
+  // Goods names cut at their end (a clamp without data-clamp).
+  'tab.category': ['text-cut-200'],
+  // The type tabs 42 px high; names cut.
+  'tab.rgroup': ['hit-area-44', 'text-cut-200'],
+  // The search field 32 px high; lot names cut.
+  'tab.sgroup': ['hit-area-44', 'text-cut-200'],
+  // The quantity steps 28 px, "全选", "清空" and "结算" below 44 px; line names cut.
+  'tab.cart': ['hit-area-44', 'text-cut-200'],
+  // The add-address link, the invoice and address rows, "提交订单" below 44 px high.
+  'tab.settlement': ['hit-area-44'],
+  // "加入购物车" 30 px high; names cut.
+  'tab.tfocus': ['hit-area-44', 'text-cut-200'],
+  // The order tabs 42 px high; order numbers cut.
+  'tab.orderlist': ['hit-area-44', 'text-cut-200'],
+  // The search field, "取消" and the hot words below 44 px.
+  search: ['hit-area-44'],
+  // The sort tabs 40 px high.
+  'search-list': ['hit-area-44'],
+  'goods-list': ['hit-area-44'],
+  // The header's panel switch 36 × 30, the specification chips below 44 px high.
+  'cate-goods': ['hit-area-44'],
+  // "出价" and "一口价" 40 px high; the title cut at its end.
+  'sell-goods': ['hit-area-44', 'text-cut-200'],
+  // The clear mark 28 px, the buttons 42 px high.
+  'sell-bid': ['hit-area-44'],
+  'sell-one-bid': ['hit-area-44'],
+  // "返回" and "立即支付" 36 px high.
+  cartpay: ['hit-area-44'],
+  // The footer's buttons 38 px high, their text cut at large text.
+  orderdet: ['hit-area-44', 'text-cut-200'],
   // A level the server sends without a price or a title is a button with nothing to read.
   'partner-join': ['button-name'],
+  // "更多信息" 36 px high.
+  'partner-info': ['hit-area-44'],
 };

@@ -11,7 +11,7 @@
 
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { watchSystemAreas, type SafeAreas, type SystemAreaWatch } from './systemAreas';
-import { describeViolation, paidDebt, watchA11y } from './a11y';
+import { coverageNote, describeViolation, paidDebt, watchA11y } from './a11y';
 
 export { expect };
 export type { SafeAreas };
@@ -401,6 +401,17 @@ export function installBridge(arg: { platform: FakePlatform | null; headers: Plu
   };
 }
 
+/** Runs in the page before the app: 200 % text, as a phone set to its largest text makes it. */
+export function largeTextSize(): void {
+  if (window.top !== window) return;
+  const apply = () => document.body.style.setProperty('-webkit-text-size-adjust', '200%');
+  if (document.body) apply();
+  else document.addEventListener('DOMContentLoaded', apply, { once: true });
+}
+
+/** The screen the `largeText` option gives the page: the narrowest phone. */
+export const LARGE_TEXT_VIEWPORT = { width: 320, height: 640 };
+
 export function storeSession(session: { userid: string; token: string; username: string }): void {
   if (window.top !== window) return;
   // Only on the first load of this tab, so that signing out and reloading stays signed out.
@@ -422,7 +433,7 @@ interface ErrorWatch {
 const BROWSER_RESOURCE_LINE = /^Failed to load resource\b/;
 
 export const test = base.extend<
-  { sandbox: SandboxFixture; app: AppFixture; errorWatch: ErrorWatch; safeAreas: SafeAreas | null; a11y: boolean },
+  { sandbox: SandboxFixture; app: AppFixture; errorWatch: ErrorWatch; safeAreas: SafeAreas | null; a11y: boolean; largeText: boolean },
   { a11yDebtNote: void }
 >({
   /** The safe areas of a notched phone to emulate (the iphone project), or none. */
@@ -432,6 +443,11 @@ export const test = base.extend<
    * that e2e/a11yDebt.ts does not list for that screen. On for every journey.
    */
   a11y: [true, { option: true }],
+  /**
+   * The page at 200 % text on a 320 × 640 screen; the a11y watch then checks each view for cut
+   * text too (text-cut-200). For a journey that visits the screens for that check (e2e/sweep.test.ts).
+   */
+  largeText: [false, { option: true }],
 
   // At the end of a project's run: debt entries whose screen was checked without meeting that rule.
   a11yDebtNote: [
@@ -442,6 +458,8 @@ export const test = base.extend<
       // A project sees its own data only (the robustness project's lists are empty, say): an entry
       // is paid once no project of a full run meets it.
       if (paid.length) console.log(`a11y: listed in e2e/a11yDebt.ts but not met in this project's run (paid once no project meets them):\n  ${paid.join('\n  ')}`);
+      const coverage = coverageNote();
+      if (coverage.length) console.log(`a11y: coverage of this project's run:\n  ${coverage.join('\n  ')}`);
     },
     { scope: 'worker', auto: true },
   ],
@@ -456,8 +474,12 @@ export const test = base.extend<
     await use({ page: [], console: [], allowed: [], allowedConsole: [] });
   },
 
-  page: async ({ page, errorWatch, safeAreas, a11y }, use, testInfo) => {
-    const axe = a11y ? await watchA11y(page) : null;
+  page: async ({ page, errorWatch, safeAreas, a11y, largeText }, use, testInfo) => {
+    if (largeText) {
+      await page.setViewportSize(LARGE_TEXT_VIEWPORT);
+      await page.addInitScript(largeTextSize);
+    }
+    const axe = a11y ? await watchA11y(page, { large: largeText }) : null;
     page.on('pageerror', (error) => errorWatch.page.push(error));
     page.on('console', (message) => {
       if (message.type() === 'error' && !BROWSER_RESOURCE_LINE.test(message.text())) errorWatch.console.push(message.text());
