@@ -5,6 +5,7 @@
 
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { cal } from '../../services/cal';
+import { LoadState } from '../../services/loadState';
 import { isAmount, readTypedAmount } from '../../services/money';
 import { flash } from '../../services/overlay';
 import { auctionDetail, fixedPrice, offer } from '../../services/requests/auction';
@@ -35,22 +36,33 @@ export class SellbidCtrl extends Ctrl {
   sending = false;
   /** The lot's bid increment, once its detail has answered with one (the bid screen only). */
   amplitude = '';
+  /**
+   * The bid screen's load of the lot, which fills only the guide lines: skeleton lines while it
+   * is on its way, the error state with "重新加载" in their place when it is lost. The form itself
+   * works from the address alone. None on the fixed-price screen, which loads nothing.
+   */
+  override readonly loadState: LoadState | null;
 
   constructor(ctx: ScreenContext) {
     super(ctx);
     this.id = this.param('id');
     this.price = this.param('price');
     this.floorprice = this.param('floorprice');
+    this.loadState = this.state === 'sell-bid' ? new LoadState() : null;
   }
 
   protected override start(): void {
-    if (this.state !== 'sell-bid') return;
-    // Quietly: the lines appear when the answer does; without one the screen stays as it is.
-    void this.call(auctionDetail(this.id), (answer) => {
-      const rec = lotRecordOf(obj(answer).data);
-      const amplitude = rec ? text(rec.amplitude) : '';
-      if (isAmount(amplitude)) this.amplitude = amplitude;
-    });
+    if (!this.loadState) return;
+    // The lines appear when the answer does, and only with an increment that is an amount.
+    void this.call(
+      auctionDetail(this.id),
+      (answer) => {
+        const rec = lotRecordOf(obj(answer).data);
+        const amplitude = rec ? text(rec.amplitude) : '';
+        if (isAmount(amplitude)) this.amplitude = amplitude;
+      },
+      { load: this.loadState },
+    );
   }
 
   /** The least bid the shop takes: the shown current price plus one increment; empty while unknown. */

@@ -35,16 +35,38 @@ export class RentGpCtrl extends ListCtrl<GroupItem> {
     return leaseGroupPage(this.typeid, this.sceneid, idx).then(groupPageOf);
   }
 
+  /**
+   * The types and scenes, then the first type's items in the first scene: the screen's first
+   * load ends with that first page (or with an answer that offers nothing to choose), and fails
+   * when either is lost.
+   */
   protected override start(): void {
-    void this.call(leaseCategory(), (answer) => {
-      const data = obj(obj(answer).data);
-      this.types = choicesOf(data.type);
-      this.scenes = choicesOf(data.scene);
-      this.categoriesLoaded = true;
-      const type = this.types[0];
-      const scene = this.scenes[0];
-      if (type && scene) void this.rentList(type.id, scene.id);
-    });
+    this.loadState.begin();
+    void this.call(
+      leaseCategory(),
+      (answer) => {
+        const data = obj(obj(answer).data);
+        this.types = choicesOf(data.type);
+        this.scenes = choicesOf(data.scene);
+        this.categoriesLoaded = true;
+        if (!this.startFirst()) this.loadState.settle('arrived');
+      },
+      { lost: () => this.loadState.settle('lost') },
+    );
+  }
+
+  /** "重新加载": the types and scenes when they did not come, else the first page once more. */
+  protected override reload(): void {
+    if (!this.categoriesLoaded || !this.startFirst()) this.start();
+  }
+
+  /** The first type in the first scene, when there are both; false when there is nothing to choose. */
+  private startFirst(): boolean {
+    const type = this.types[0];
+    const scene = this.scenes[0];
+    if (!type || !scene) return false;
+    void this.rentList(type.id, scene.id);
+    return true;
   }
 
   /**
