@@ -206,6 +206,22 @@ test.describe('first loads of the lease and auction screens', () => {
   });
 });
 
+test('no network on the lease item: "网络已断开" under its bar, the back control above it', async ({ page, sandbox, context }) => {
+  await sandbox.reset('default');
+  await openLease(page);
+  await screen(page, 'tab.rent').getByTestId('rent-item').first().click();
+  const detail = screen(page, 'rent-detail');
+  await expect(detail.getByTestId('rent-facts')).toBeVisible();
+  await context.setOffline(true);
+  const banner = detail.getByTestId('offline-banner');
+  await expect(banner).toHaveText('网络已断开');
+  const back = await detail.getByRole('button', { name: '返回' }).boundingBox();
+  const line = await banner.boundingBox();
+  expect(line!.y).toBeGreaterThanOrEqual(back!.y + back!.height - 1);
+  await context.setOffline(false);
+  await expect(banner).toHaveCount(0);
+});
+
 test('every answer 3 s late: the lease home, its groups and item, the auctions, the events and the bid guide wait in skeletons, then fill', async ({ page, sandbox, app }) => {
   test.setTimeout(90_000);
   await sandbox.reset('default');
