@@ -11,16 +11,12 @@
 export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
   // Notices 17 px high; goods names and briefs cut by a one-line ellipsis.
   'tab.home': ['hit-area-44', 'text-cut-200'],
-  // The lease search field, the notices, the type tabs and "更多分类" below 44 px; names cut.
-  'tab.rent': ['hit-area-44', 'text-cut-200'],
-  // "更多专场" stands inside the events' tablist, which may hold only tabs. Lot names cut.
-  'tab.sell': ['aria-required-children', 'text-cut-200'],
+  // "更多专场" stands inside the events' tablist, which may hold only tabs.
+  'tab.sell': ['aria-required-children'],
   // Goods names cut at their end (a clamp without data-clamp).
   'tab.category': ['text-cut-200'],
-  // The type tabs 42 px high; names cut.
-  'tab.rgroup': ['hit-area-44', 'text-cut-200'],
-  // The search field 32 px high; lot names cut.
-  'tab.sgroup': ['hit-area-44', 'text-cut-200'],
+  // The type tabs 42 px high.
+  'tab.rgroup': ['hit-area-44'],
   // The quantity steps 28 px, "全选", "清空" and "结算" below 44 px; line names cut.
   'tab.cart': ['hit-area-44', 'text-cut-200'],
   // The add-address link, the invoice and address rows, "提交订单" below 44 px high.
@@ -36,11 +32,6 @@ export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
   'goods-list': ['hit-area-44'],
   // The header's panel switch 36 × 30, the specification chips below 44 px high.
   'cate-goods': ['hit-area-44'],
-  // "出价" and "一口价" 40 px high; the title cut at its end.
-  'sell-goods': ['hit-area-44', 'text-cut-200'],
-  // The clear mark 28 px, the buttons 42 px high.
-  'sell-bid': ['hit-area-44'],
-  'sell-one-bid': ['hit-area-44'],
   // "返回" and "立即支付" 36 px high.
   cartpay: ['hit-area-44'],
   // The footer's buttons 38 px high, their text cut at large text.
