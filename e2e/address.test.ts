@@ -2,7 +2,7 @@
 // deleting down to the empty list, and the list's modes.
 
 import type { Page } from '@playwright/test';
-import { test, expect, screen, overlay, openAccountRow } from './fixtures';
+import { test, expect, screen, overlay, openAccountRow, backKey } from './fixtures';
 
 
 interface AddressState {
@@ -25,7 +25,7 @@ test('a name and street with "&" and "#" are stored whole, and the list opens in
   const ok = form.locator('button.address-ok');
   // The cascade comes up on the first province, city and county.
   await expect
-    .poll(() => form.locator('ion-select').evaluateAll((els) => els.map((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''))))
+    .poll(() => form.locator('.region-select').evaluateAll((els) => els.map((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''))))
     .toEqual(['1', '11', '1101', '110101']);
   // Each field says what goes in it; each region picker names its level on the control and on its sheet.
   for (const hint of ['请输入收货人姓名', '请输入手机号', '请输入详细地址', '请输入邮政编码']) {
@@ -33,7 +33,7 @@ test('a name and street with "&" and "#" are stored whole, and the list opens in
   }
   for (const [picker, level] of [['f-province', '省份'], ['f-city', '城市'], ['f-district', '区县']] as const) {
     await expect(form.getByRole('button', { name: new RegExp(`^${level}, `) })).toBeVisible();
-    await form.locator(`ion-select.${picker}`).click();
+    await form.locator(`.region-select.${picker}`).click();
     const sheet = page.getByRole('dialog', { name: `选择${level}` });
     await expect(sheet.getByText(`选择${level}`)).toBeVisible();
     await sheet.getByRole('button', { name: '取消' }).click();
@@ -100,4 +100,50 @@ test('the default marker moves and the server keeps one default', async ({ page,
   await expect(list.locator('.address-picked')).toHaveCount(0);
   const st = await sandbox.state<AddressState & Record<string, unknown>>();
   expect(st.addresses.filter((a) => a.is_default === 1).map((a) => a.consignee)).toEqual(['周听雨']);
+});
+
+test('the region picker: a sheet of the level\'s regions; a new province reloads the levels below; Escape and the back key close it', async ({ page, sandbox, app }) => {
+  await sandbox.reset('buyer');
+  await app.signIn();
+  await openAccountRow(page, '地址管理');
+  await screen(page, 'tab.address').getByRole('button', { name: '＋新建收货地址' }).click();
+  const form = screen(page, 'address-add');
+  const values = () => form.locator('.region-select').evaluateAll((els) => els.map((el) => (el as HTMLButtonElement).value));
+  await expect.poll(values).toEqual(['1', '11', '1101', '110101']);
+  const province = form.locator('.region-select.f-province');
+  await expect(province).toHaveAccessibleName('省份, 北京市');
+  const sheet = page.getByRole('dialog', { name: '选择省份' });
+
+  // Every province in the directory's order, the chosen one marked, each row a full target.
+  await province.click();
+  const rows = sheet.locator('.region-option');
+  await expect(rows).toHaveCount(31);
+  await expect(rows.nth(0)).toHaveText('北京市');
+  await expect(rows.nth(1)).toHaveText('天津市');
+  await expect(sheet.locator('[aria-current="true"]')).toHaveText('北京市');
+  for (const box of await rows.evaluateAll((els) => els.map((el) => (el as HTMLElement).offsetHeight))) expect(box).toBeGreaterThanOrEqual(44);
+
+  // Escape and the back key close it without a change; the focus is back on the row.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(province).toBeFocused();
+  await province.click();
+  await expect(sheet).toBeVisible();
+  await backKey(page);
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/account\/add-address$/);
+  expect(await values()).toEqual(['1', '11', '1101', '110101']);
+
+  // Choosing the chosen one changes nothing; another province selects the first city and county.
+  await province.click();
+  await rows.nth(0).click();
+  await expect(sheet).toBeHidden();
+  expect(await values()).toEqual(['1', '11', '1101', '110101']);
+  await province.click();
+  await rows.nth(1).click();
+  await expect(sheet).toBeHidden();
+  await expect(province).toBeFocused();
+  await expect.poll(values).toEqual(['1', '12', '1201', '120101']);
+  await expect(province).toHaveAccessibleName('省份, 天津市');
+  await expect(form.locator('.region-select.f-city')).toHaveAccessibleName('城市, 市辖区');
 });

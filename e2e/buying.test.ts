@@ -148,7 +148,7 @@ test('without an address, settlement offers the add-address link and refuses to 
   await s.getByText('你的收获地址为空，点击添加收获地址').click();
   await expect(page).toHaveURL(/\/account\/add-address$/);
   const form = screen(page, 'address-add');
-  await expect.poll(() => form.locator('ion-select.f-district').evaluate((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''))).toMatch(/^\d{6}$/);
+  await expect.poll(() => form.locator('.region-select.f-district').evaluate((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''))).toMatch(/^\d{6}$/);
   await form.locator('ion-input.f-consignee input').fill('新用户');
   await form.locator('ion-input.f-mobile input').fill('13512345678');
   await form.locator('ion-input.f-address input').fill('长安街 1 号');

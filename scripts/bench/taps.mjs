@@ -96,9 +96,9 @@ export async function buyingTaps(browser, { app, rules, cpu, storage, spots }) {
     await account.getByText('地址管理').first().click();
     await visible(page, 'tab.address').getByRole('button', { name: '＋新建收货地址' }).click();
     const form = visible(page, 'address-add');
-    await page.waitForFunction(() => String(document.querySelector('[data-state="address-add"] ion-select.f-district')?.value ?? '').length > 0, null, { timeout: 60_000 });
+    await page.waitForFunction(() => String(document.querySelector('[data-state="address-add"] .region-select.f-district')?.value ?? '').length > 0, null, { timeout: 60_000 });
     await page.waitForTimeout(800);
-    await timeTap(page, 'open the region picker', () => form.locator('ion-select.f-province').click(), () => page.locator('ion-action-sheet').first().waitFor(), out);
+    await timeTap(page, 'open the region picker', () => form.locator('.region-select.f-province').click(), () => page.getByRole('dialog', { name: '选择省份' }).locator('.region-option').first().waitFor(), out);
     return out;
   } finally {
     await context.close();
