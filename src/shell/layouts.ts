@@ -1,9 +1,12 @@
 // The screens' layouts, each its own chunk, found by the state's name. Until a layout's chunk
-// has arrived the screen shows its frame; once it has, later instances show it at once.
+// has arrived the screen shows its frame; once it has, later instances show it at once. A chunk
+// that could not be fetched (no network) leaves the frame with the error state, whose
+// "重新加载" fetches it again; any other failure of a chunk is a fault of the app, and goes to
+// console.error.
 // The home layout is known to the entry; the others are found through the layout table, a
 // chunk fetched once the first screen is up (or at once when the first screen is another).
 
-import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue';
+import { defineComponent, h, markRaw, ref, shallowRef, type Component } from 'vue';
 import { TAB_ROOTS, templateName } from '../app/states';
 import ScreenFrame from './ScreenFrame.vue';
 
@@ -58,24 +61,48 @@ export function drawLayoutAfterFrame(state: string): boolean {
   return !(Object.values(TAB_ROOTS) as string[]).includes(state);
 }
 
-const FailedFrame = markRaw(defineComponent(() => () => h(ScreenFrame, { failed: true })));
+/**
+ * Whether a failed load is the browser's failure to fetch a chunk (or its styles), as opposed to
+ * a fault in the chunk's code. Each engine words it its own way.
+ */
+export function isChunkFetchFailure(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  return /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(e.message);
+}
+
+/** A screen's layout: its frame until the chunk is in, the error state if it could not be fetched. */
+function layoutLoader(name: string): Component {
+  return defineComponent({
+    name: 'LayoutLoader',
+    setup() {
+      const layout = shallowRef<Component | null>(loaded.get(name) ?? null);
+      const failed = ref(false);
+      const lost = ref(false);
+      const load = (): void => {
+        failed.value = false;
+        lost.value = false;
+        fetchLayout(name).then(
+          (m) => {
+            const c = markRaw(m.default);
+            loaded.set(name, c);
+            layout.value = c;
+          },
+          (e: unknown) => {
+            failed.value = true;
+            if (isChunkFetchFailure(e)) lost.value = true;
+            else console.error(e);
+          },
+        );
+      };
+      if (!layout.value) load();
+      return () => (layout.value ? h(layout.value) : h(ScreenFrame, { failed: failed.value, lost: lost.value, onRetry: load }));
+    },
+  });
+}
 
 export function layoutOf(state: string): Component {
   const name = templateName(state);
-  const known = loaded.get(name);
-  if (known) return known;
-  return markRaw(
-    defineAsyncComponent({
-      loader: () =>
-        fetchLayout(name).then((m) => {
-          loaded.set(name, markRaw(m.default));
-          return m.default;
-        }),
-      loadingComponent: ScreenFrame,
-      delay: 0,
-      errorComponent: FailedFrame,
-    }),
-  );
+  return loaded.get(name) ?? markRaw(layoutLoader(name));
 }
 
 /**
