@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { insecureBases, invalidSettings, readSettings } from './build/settings';
 import { earlyHomeUrl, earlyScript } from './src/services/earlyAnswer';
 import { pictureOrigins } from './src/services/pictureRule';
-import { firstScreenCompileHints, firstScreenPage } from './build/firstScreen';
+import { firstScreenCompileHints, firstScreenPage, screenPreloads, type OutBundle } from './build/firstScreen';
+import { HOME_ADDRESS, STATES, templateName } from './src/app/states';
 import { contentSecurityPolicyPage } from './build/csp';
 
 /**
@@ -28,7 +29,8 @@ function ionicComponentsAreSideEffectFree(): Plugin {
 /**
  * The home content is asked for by the page itself, first thing in its head, so that the answer
  * travels while the scripts do; the home screen takes it (src/services/earlyAnswer.ts). On any
- * other address the page fetches the layout table beside the entry.
+ * other address the page fetches the layout table and that screen's layout chunks beside the
+ * entry.
  */
 function earlyHomeRequest(settings: ReturnType<typeof readSettings>): Plugin {
   return {
@@ -41,7 +43,15 @@ function earlyHomeRequest(settings: ReturnType<typeof readSettings>): Plugin {
         const table = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith('src/shell/layoutTable.ts'),
         );
-        const script = `<script>${earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs, table ? [`/${table.fileName}`] : [])}</script>`;
+        // …and so does its own layout with everything it imports.
+        const screens = ctx.bundle
+          ? screenPreloads(
+              ctx.bundle as unknown as OutBundle,
+              STATES.filter((s) => s.pattern !== HOME_ADDRESS).map((s) => ({ pattern: s.pattern, template: templateName(s.name) })),
+            )
+          : undefined;
+        const early = earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs, table ? [`/${table.fileName}`] : [], screens);
+        const script = `<script>${early}</script>`;
         const charset = /<meta charset="utf-8" \/>/i;
         return charset.test(html) ? html.replace(charset, (m) => `${m}\n    ${script}`) : html.replace(/<head>/i, (m) => `${m}${script}`);
       },

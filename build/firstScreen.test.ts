@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { COMPILE_HINT, firstScreenTags, inlineEntryStyles, markFirstScreenChunks, type OutAsset, type OutBundle, type OutChunk } from './firstScreen';
+import { COMPILE_HINT, firstScreenTags, inlineEntryStyles, markFirstScreenChunks, screenPreloads, type OutAsset, type OutBundle, type OutChunk } from './firstScreen';
+import { STATES, matchAddress, templateName } from '../src/app/states';
 
 function chunk(fileName: string, over: Partial<OutChunk> = {}): OutChunk {
   return { type: 'chunk', fileName, isEntry: false, facadeModuleId: null, imports: [], code: `/*${fileName}*/`, map: null, ...over };
@@ -84,5 +85,57 @@ describe('index.html for the first screen', () => {
     const b = bundle();
     (b['assets/index-E.css'] as OutAsset).source = css;
     expect(inlineEntryStyles(page(entryLink), b)).toBe(inlines ? page(inlined(css)) : page(entryLink));
+  });
+});
+
+describe('a first screen other than home', () => {
+  const screens = STATES.map((s) => ({ pattern: s.pattern, template: templateName(s.name) }));
+  /** Every state's layout as its own chunk, each importing the entry and one chunk of its own. */
+  function allLayouts(): OutBundle {
+    const list = [chunk('assets/index-E.js', { isEntry: true, viteMetadata: { importedCss: new Set(['assets/index-E.css']) } })];
+    for (const s of screens) {
+      list.push(
+        chunk(`assets/${s.template}-L.js`, {
+          facadeModuleId: `/repo/src/templates/${s.template}.vue`,
+          imports: ['assets/index-E.js', `assets/${s.template}-part.js`],
+          viteMetadata: { importedCss: new Set([`assets/${s.template}-L.css`]) },
+        }),
+        chunk(`assets/${s.template}-part.js`, { imports: ['assets/index-E.js', 'assets/shared-S.js'] }),
+      );
+    }
+    list.push(chunk('assets/shared-S.js'));
+    return Object.fromEntries(list.map((c) => [c.fileName, c]));
+  }
+
+  /** The state whose files the page fetches on `path`: the first route that matches. */
+  function fetchedFor(path: string): string[] {
+    const { files, routes } = screenPreloads(allLayouts(), screens);
+    const route = routes.find(([expr]) => new RegExp(expr).test(path));
+    return route ? route[1].map((i) => files[i]!) : [];
+  }
+
+  // A sample address of each state, its parameters filled in.
+  const sample = (pattern: string) => pattern.replace(/:\w+|\{\w+\}/g, 'x1');
+
+  it.each(STATES.map((s) => [s.name, sample(s.pattern)]))('%s (%s): its own layout, its chunks and styles, never the entry', (state, path) => {
+    expect(matchAddress(path)?.state).toBe(state);
+    const t = templateName(state);
+    expect(fetchedFor(path)).toEqual([`/assets/${t}-L.js`, `/assets/${t}-L.css`, `/assets/${t}-part.js`, '/assets/shared-S.js']);
+  });
+
+  it('fixed segments win over parameters, as in the screen map; a slash at the end is the same address', () => {
+    expect(fetchedFor('/goods/list/7')[0]).toBe('/assets/goods-list-L.js');
+    expect(fetchedFor('/goods/7')[0]).toBe('/assets/cate-goods-L.js');
+    expect(fetchedFor('/account/password/')[0]).toBe('/assets/password-L.js');
+    expect(fetchedFor('/tab/cart/')[0]).toBe('/assets/tab-cart-L.js');
+    expect(fetchedFor('/no/such/address')).toEqual([]);
+    expect(fetchedFor('/goods/7/more')).toEqual([]);
+  });
+
+  it('lists each file once for all screens', () => {
+    const { files } = screenPreloads(allLayouts(), screens);
+    expect(new Set(files).size).toBe(files.length);
+    expect(files.filter((f) => f === '/assets/shared-S.js')).toHaveLength(1);
+    expect(files.some((f) => f.startsWith('/assets/index-E'))).toBe(false);
   });
 });

@@ -96,6 +96,55 @@ export function firstScreenTags(settings: Pick<AppSettings, 'apiBase' | 'imageBa
   return tags;
 }
 
+/** A screen's address pattern and its layout's file name (src/templates/<template>.vue). */
+export interface ScreenRoute {
+  pattern: string;
+  template: string;
+}
+
+/**
+ * What index.html fetches beside the entry when the app opens on a screen other than home:
+ * each screen's layout chunk with every chunk it imports (the entry aside) and their styles,
+ * found by the address. `files` holds each file once; a route is a regular expression for the
+ * address and the indices of its files. Routes with more fixed segments come first, so that the
+ * first match is the screen the app opens (as `matchAddress` of the screen map finds it).
+ */
+export interface ScreenPreloads {
+  files: string[];
+  routes: [address: string, files: number[]][];
+}
+
+const PARAM_SEGMENT = /^(?::\w+|\{\w+\})$/;
+
+/** The regular expression of an address pattern: ":x" and "{x}" segments match any one segment. */
+export function routeExpression(pattern: string): string {
+  const segments = pattern.split('/').slice(1);
+  const expr = segments.map((seg) => (PARAM_SEGMENT.test(seg) ? '[^/]*' : seg.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')));
+  return `^/${expr.join('/')}/?$`.replace(/\/\/\?\$$/, '/?$');
+}
+
+export function screenPreloads(bundle: OutBundle, screens: readonly ScreenRoute[]): ScreenPreloads {
+  const files: string[] = [];
+  const indexOf = (file: string) => {
+    const at = files.indexOf(file);
+    return at >= 0 ? at : files.push(file) - 1;
+  };
+  const fixed = (pattern: string) => pattern.split('/').filter((seg) => seg && !PARAM_SEGMENT.test(seg)).length;
+  const routes: [string, number[]][] = [];
+  for (const screen of [...screens].sort((a, b) => fixed(b.pattern) - fixed(a.pattern))) {
+    const layout = chunks(bundle).find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`src/templates/${screen.template}.vue`));
+    if (!layout) continue;
+    const own = new Set<number>();
+    for (const c of staticClosure(bundle, layout)) {
+      if (c.isEntry) continue;
+      own.add(indexOf(`/${c.fileName}`));
+      for (const css of c.viteMetadata?.importedCss ?? []) own.add(indexOf(`/${css}`));
+    }
+    routes.push([routeExpression(screen.pattern), [...own]]);
+  }
+  return { files, routes };
+}
+
 /**
  * Marks the entry and the first layout's chunks with V8's compile hint: their functions are
  * compiled while the files download, instead of one by one at their first call, on the main

@@ -10,7 +10,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   keepEarlyFor('none');
-  document.head.querySelectorAll('link[rel=modulepreload]').forEach((l) => l.remove());
+  document.head.querySelectorAll('link[rel=modulepreload], link[rel=preload]').forEach((l) => l.remove());
   history.replaceState(null, '', '/');
 });
 
@@ -29,6 +29,28 @@ describe('the page before the app', () => {
   ])('on %s fetches the layout table beside the entry and asks the shop nothing', (address, expected) => {
     pageOpens(address, ['/assets/layoutTable-a.js']);
     expect(preloads()).toEqual(expected);
+    expect(server.sent('/Main/main')).toHaveLength(0);
+  });
+
+  it.each([
+    ['/goods/12', ['/assets/layoutTable-a.js', '/assets/cate-goods-d.js', '/assets/IonContent-i.js'], ['/assets/cate-goods-d.css']],
+    ['/goods/list/3', ['/assets/layoutTable-a.js', '/assets/goods-list-l.js', '/assets/IonContent-i.js'], []],
+    ['/tab/cart', ['/assets/layoutTable-a.js'], []],
+  ])('on %s fetches that screen’s layout chunks and styles too', (address, modules, styles) => {
+    history.replaceState(null, '', address);
+    const screens = {
+      files: ['/assets/cate-goods-d.js', '/assets/cate-goods-d.css', '/assets/IonContent-i.js', '/assets/goods-list-l.js'],
+      routes: [
+        ['^/goods/list/[^/]*/?$', [3, 2]],
+        ['^/goods/[^/]*/?$', [0, 1, 2]],
+      ] as [string, number[]][],
+    };
+    new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs, ['/assets/layoutTable-a.js'], screens))();
+    expect(preloads()).toEqual(modules);
+    const styleLinks = [...document.head.querySelectorAll('link[rel=preload][as=style]')];
+    expect(styleLinks.map((l) => l.getAttribute('href'))).toEqual(styles);
+    // The loader of the layout puts the same styles in as stylesheets, from the preload.
+    expect([...document.head.querySelectorAll('link[rel=preload], link[rel=modulepreload]')].every((l) => l.getAttribute('crossorigin') === '')).toBe(true);
     expect(server.sent('/Main/main')).toHaveLength(0);
   });
 

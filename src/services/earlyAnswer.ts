@@ -32,13 +32,30 @@ export function earlyHomeUrl(apiBase: string): string {
  * then fetched at once at high priority when it lies on one of the picture origins
  * (pictureRule.ts): it is the largest thing the first screen shows.
  * On any other address the page fetches `elsewhere` (the modules that every other first
- * screen waits for: the layout table) beside the entry instead of after it.
+ * screen waits for: the layout table) beside the entry instead of after it, and the first
+ * screen's layout with all it imports (`screens`: the first route whose expression matches the
+ * address names its files; a style is fetched ahead as a preload, which the layout's loader
+ * then applies).
  */
-export function earlyScript(url: string, pictureOrigins: readonly string[], timeoutMs: number, elsewhere: readonly string[] = []): string {
+export function earlyScript(
+  url: string,
+  pictureOrigins: readonly string[],
+  timeoutMs: number,
+  elsewhere: readonly string[] = [],
+  screens: { files: readonly string[]; routes: readonly (readonly [string, readonly number[]])[] } = { files: [], routes: [] },
+): string {
   const text = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
-  const preload = elsewhere.length
-    ? `${text(elsewhere)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});`
-    : '';
+  const add =
+    'function(h){var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
+    'l.crossOrigin="";l.href=h;document.head.appendChild(l)}';
+  // The files of the screens all lie in one folder, written once.
+  const folder = screens.files[0]?.replace(/[^/]*$/, '') ?? '';
+  const names = screens.files.map((file) => (file.startsWith(folder) ? file.slice(folder.length) : `/${file}`));
+  const preload =
+    elsewhere.length || screens.routes.length
+      ? `var add=${add},d=${text(folder)},f=${text(names)},r=${text(screens.routes)};${text(elsewhere)}.forEach(add);` +
+        `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(location.pathname)){r[i][1].forEach(function(n){add(f[n].charAt(0)==="/"?f[n]:d+f[n])});break}`
+      : '';
   return (
     `(function(){if(${text(HOME_PATHS)}.indexOf(location.pathname)<0){${preload}return}try{` +
     `var c=new AbortController(),u=${text(url)},o=${text(pictureOrigins)};setTimeout(function(){c.abort()},${Math.trunc(timeoutMs)});` +
