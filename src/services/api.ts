@@ -1,12 +1,21 @@
 // The mall's three servers, as the screens call them. Every request gives up after the
 // build's time-out (`requestTimeoutMs`) and then fails like any request without an answer.
 
-import { getJson, postForm, type Params } from './http';
+import { getJson, postForm, queryUrl, RequestFailed, type Params } from './http';
 import { settings } from './settings';
+import { takeEarly } from './earlyAnswer';
 
-/** Query request on the shop API. */
+/**
+ * Query request on the shop API. The first screen's own request may already be on its way,
+ * asked for by index.html (earlyAnswer.ts): the very same address takes that answer, once; if
+ * that request was lost before its time-out, the request goes out again.
+ */
 export function shop(path: string, params?: Params): Promise<unknown> {
-  return getJson(settings.apiBase, path, params, settings.requestTimeoutMs);
+  // The home content's early answer is the home screen's to take or leave (requests/home.ts).
+  const asked = path === '/Main/main' ? null : takeEarly(queryUrl(settings.apiBase, path, params));
+  const send = () => getJson(settings.apiBase, path, params, settings.requestTimeoutMs);
+  if (!asked) return send();
+  return asked.catch((e: unknown) => (e instanceof RequestFailed && e.reason === 'timeout' ? Promise.reject(e) : send()));
 }
 
 /** Query request on the region directory. */

@@ -15,10 +15,25 @@ export const HOME_PATHS = ['/', '/index.html', '/tab/home', '/tab/home/'];
 /** The answer as the page received it; the promise fails when no answer came. */
 interface EarlyRequest {
   url: string;
+  /** The screen it was asked for. */
+  state: string;
   answer: Promise<{ ok: boolean; status: number; text: string }>;
 }
 
 type Slot = { [SLOT]?: EarlyRequest };
+
+/**
+ * Screens other than home whose first request index.html asks for too, when the app opens on
+ * them: the address (a regular expression whose one group, if any, is a numeric parameter) and
+ * the request exactly as the screen's controller sends it, "$1" standing for that parameter.
+ * Each screen takes the answer through `shop()` (api.ts), by the very address.
+ */
+export const EARLY_SCREENS: readonly { state: string; address: string; request: string }[] = [
+  { state: 'goods-list', address: '^/goods/list/(\\d+)/?$', request: '/Goods/goodsList?cat_id=$1&value=is_hot&order=desc&idx=0&offset=20' },
+  { state: 'cate-goods', address: '^/goods/(\\d+)/?$', request: '/Goods/detail?goodsid=$1' },
+  { state: 'tab.rent', address: '^/tab/rent/?$', request: '/Zulin/main' },
+  { state: 'sell-goods', address: '^/sell/goods/(\\d+)/?$', request: '/auction/detail?actid=$1' },
+];
 
 /** The home content's address, as the home screen asks it (no parameters). */
 export function earlyHomeUrl(apiBase: string): string {
@@ -35,7 +50,7 @@ export function earlyHomeUrl(apiBase: string): string {
  * screen waits for: the layout table) beside the entry instead of after it, and the first
  * screen's layout with all it imports (`screens`: the first route whose expression matches the
  * address names its files; a style is fetched ahead as a preload, which the layout's loader
- * then applies).
+ * then applies), at low priority: the page's stylesheets and the entry come first.
  */
 export function earlyScript(
   url: string,
@@ -45,23 +60,30 @@ export function earlyScript(
   screens: { files: readonly string[]; routes: readonly (readonly [string, readonly number[]])[] } = { files: [], routes: [] },
 ): string {
   const text = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
+  // The home content's address is the shop's address and its path.
+  const apiBase = url.replace(/\/Main\/main$/, '');
   const add =
-    'function(h){var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
-    'l.crossOrigin="";l.href=h;document.head.appendChild(l)}';
+    'function(h,low){var l=document.createElement("link");if(/\\.css$/.test(h)){l.rel="preload";l.as="style"}else l.rel="modulepreload";' +
+    'l.crossOrigin="";if(low)l.fetchPriority="low";l.href=h;document.head.appendChild(l)}';
   // The files of the screens all lie in one folder, written once.
   const folder = screens.files[0]?.replace(/[^/]*$/, '') ?? '';
   const names = screens.files.map((file) => (file.startsWith(folder) ? file.slice(folder.length) : `/${file}`));
   const preload =
     elsewhere.length || screens.routes.length
       ? `var add=${add},d=${text(folder)},f=${text(names)},r=${text(screens.routes)};${text(elsewhere)}.forEach(add);` +
-        `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(location.pathname)){r[i][1].forEach(function(n){add(f[n].charAt(0)==="/"?f[n]:d+f[n])});break}`
+        `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(location.pathname)){r[i][1].forEach(function(n){add(f[n].charAt(0)==="/"?f[n]:d+f[n],1)});break}`
       : '';
+  const ask =
+    `function(u,s,o){var c=new AbortController();setTimeout(function(){c.abort()},${Math.trunc(timeoutMs)});` +
+    `var a=fetch(u,{method:"GET",credentials:"omit",signal:c.signal}).then(function(r){` +
+    `return r.text().then(function(t){return{ok:r.ok,status:r.status,text:t}})});` +
+    `a.catch(function(){});window.${SLOT}={url:u,state:s,answer:a};return a}`;
+  // Another first screen with a request of its own: asked for as soon as the page is read.
+  const early = `var e=${text(EARLY_SCREENS.map((r) => [r.address, apiBase + r.request, r.state]))};` +
+    `for(var j=0;j<e.length;j++){var m=new RegExp(e[j][0]).exec(location.pathname);if(m){ask(e[j][1].replace("$1",m[1]||""),e[j][2]);break}}`;
   return (
-    `(function(){if(${text(HOME_PATHS)}.indexOf(location.pathname)<0){${preload}return}try{` +
-    `var c=new AbortController(),u=${text(url)},o=${text(pictureOrigins)};setTimeout(function(){c.abort()},${Math.trunc(timeoutMs)});` +
-    `var a=fetch(u,{method:"GET",credentials:"omit",signal:c.signal}).then(function(s){` +
-    `return s.text().then(function(t){return{ok:s.ok,status:s.status,text:t}})});` +
-    `a.catch(function(){});window.${SLOT}={url:u,answer:a};` +
+    `(function(){try{var ask=${ask};if(${text(HOME_PATHS)}.indexOf(location.pathname)<0){${preload}${early}return}` +
+    `var o=${text(pictureOrigins)},a=ask(${text(url)},"tab.home");` +
     `a.then(function(r){var d=r.ok&&JSON.parse(r.text),b=d&&d.data&&d.data.banners,p=b&&b[0]&&b[0].image_url;` +
     `if(typeof p!=="string"||/[\\s"'<>\\\\]/.test(p)||!o.some(function(x){return p.indexOf(x+"/")===0}))return;` +
     `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=p;l.fetchPriority="high";document.head.appendChild(l)` +
@@ -90,7 +112,7 @@ export function takeEarly(url: string): Promise<unknown> | null {
   );
 }
 
-/** At start: the early answer is kept only when the first screen is home. */
+/** At start: the early answer is kept only for the screen the app opened on. */
 export function keepEarlyFor(firstState: string | undefined): void {
-  if (firstState !== 'tab.home') slot()[SLOT] = undefined;
+  if (slot()[SLOT]?.state !== firstState) slot()[SLOT] = undefined;
 }
