@@ -25,14 +25,20 @@ type Slot = { [SLOT]?: EarlyRequest };
 /**
  * Screens other than home whose first request index.html asks for too, when the app opens on
  * them: the address (a regular expression whose one group, if any, is a numeric parameter) and
- * the request exactly as the screen's controller sends it, "$1" standing for that parameter.
- * Each screen takes the answer through `shop()` (api.ts), by the very address.
+ * the request exactly as the screen's controller sends it, "$1" standing for that parameter;
+ * the key paths of the pictures that the screen shows first, fetched as soon as the answer is
+ * in. Each screen takes the answer through `shop()` (api.ts), by the very address.
  */
-export const EARLY_SCREENS: readonly { state: string; address: string; request: string }[] = [
-  { state: 'goods-list', address: '^/goods/list/(\\d+)/?$', request: '/Goods/goodsList?cat_id=$1&value=is_hot&order=desc&idx=0&offset=20' },
-  { state: 'cate-goods', address: '^/goods/(\\d+)/?$', request: '/Goods/detail?goodsid=$1' },
-  { state: 'tab.rent', address: '^/tab/rent/?$', request: '/Zulin/main' },
-  { state: 'sell-goods', address: '^/sell/goods/(\\d+)/?$', request: '/auction/detail?actid=$1' },
+export const EARLY_SCREENS: readonly { state: string; address: string; request: string; pictures: (string | number)[][] }[] = [
+  {
+    state: 'goods-list',
+    address: '^/goods/list/(\\d+)/?$',
+    request: '/Goods/goodsList?cat_id=$1&value=is_hot&order=desc&idx=0&offset=20',
+    pictures: [0, 1].map((i) => ['data', 'goodsList', i, 'original_img']),
+  },
+  { state: 'cate-goods', address: '^/goods/(\\d+)/?$', request: '/Goods/detail?goodsid=$1', pictures: [['data', 0, 'original_img']] },
+  { state: 'tab.rent', address: '^/tab/rent/?$', request: '/Zulin/main', pictures: [0, 1].map((i) => ['data', 'goodsLists', i, 'thumbnail_image']) },
+  { state: 'sell-goods', address: '^/sell/goods/(\\d+)/?$', request: '/auction/detail?actid=$1', pictures: [['data', 0, 'original_img']] },
 ];
 
 /** The home content's address, as the home screen asks it (no parameters). */
@@ -73,21 +79,24 @@ export function earlyScript(
       ? `var add=${add},d=${text(folder)},f=${text(names)},r=${text(screens.routes)};${text(elsewhere)}.forEach(add);` +
         `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(location.pathname)){r[i][1].forEach(function(n){add(f[n].charAt(0)==="/"?f[n]:d+f[n],1)});break}`
       : '';
+  // Asks for `u` on behalf of screen `s`; once the answer is in, the pictures at the key paths
+  // `k` are fetched at once at high priority, when they lie on one of the picture origins.
   const ask =
-    `function(u,s,o){var c=new AbortController();setTimeout(function(){c.abort()},${Math.trunc(timeoutMs)});` +
+    `function(u,s,k){var c=new AbortController();setTimeout(function(){c.abort()},${Math.trunc(timeoutMs)});` +
     `var a=fetch(u,{method:"GET",credentials:"omit",signal:c.signal}).then(function(r){` +
     `return r.text().then(function(t){return{ok:r.ok,status:r.status,text:t}})});` +
-    `a.catch(function(){});window.${SLOT}={url:u,state:s,answer:a};return a}`;
-  // Another first screen with a request of its own: asked for as soon as the page is read.
-  const early = `var e=${text(EARLY_SCREENS.map((r) => [r.address, apiBase + r.request, r.state]))};` +
-    `for(var j=0;j<e.length;j++){var m=new RegExp(e[j][0]).exec(location.pathname);if(m){ask(e[j][1].replace("$1",m[1]||""),e[j][2]);break}}`;
-  return (
-    `(function(){try{var ask=${ask};if(${text(HOME_PATHS)}.indexOf(location.pathname)<0){${preload}${early}return}` +
-    `var o=${text(pictureOrigins)},a=ask(${text(url)},"tab.home");` +
-    `a.then(function(r){var d=r.ok&&JSON.parse(r.text),b=d&&d.data&&d.data.banners,p=b&&b[0]&&b[0].image_url;` +
+    `a.catch(function(){});window.${SLOT}={url:u,state:s,answer:a};` +
+    `a.then(function(r){var d=r.ok&&JSON.parse(r.text);k.forEach(function(q){var p=d;q.forEach(function(n){p=p&&p[n]});` +
     `if(typeof p!=="string"||/[\\s"'<>\\\\]/.test(p)||!o.some(function(x){return p.indexOf(x+"/")===0}))return;` +
-    `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=p;l.fetchPriority="high";document.head.appendChild(l)` +
-    `}).catch(function(){})}catch(e){}})();`
+    `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=p;l.fetchPriority="high";document.head.appendChild(l)})` +
+    `}).catch(function(){})}`;
+  // Another first screen with a request of its own: asked for as soon as the page is read.
+  const early =
+    `var e=${text(EARLY_SCREENS.map((r) => [r.address, apiBase + r.request, r.state, r.pictures]))};` +
+    `for(var j=0;j<e.length;j++){var m=new RegExp(e[j][0]).exec(location.pathname);if(m){ask(e[j][1].replace("$1",m[1]||""),e[j][2],e[j][3]);break}}`;
+  return (
+    `(function(){try{var o=${text(pictureOrigins)},ask=${ask};if(${text(HOME_PATHS)}.indexOf(location.pathname)<0){${preload}${early}return}` +
+    `ask(${text(url)},"tab.home",[["data","banners",0,"image_url"]])}catch(e){}})();`
   );
 }
 

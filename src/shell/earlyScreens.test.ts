@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // The first request of a screen that the app opens on, asked for by index.html before the app
 // has arrived: it must be the very request the screen's controller sends, so that the screen
 // takes its answer instead of asking again.
@@ -53,6 +52,28 @@ describe('a first screen’s request from the page', () => {
     await settle();
     expect(server.sent(early!.path)).toHaveLength(1);
     ctrl.leave();
+  });
+
+  it.each([
+    ['/goods/8', '/Goods/detail', { data: [{ original_img: 'P/g8.jpg' }] }, ['P/g8.jpg']],
+    ['/goods/list/4', '/Goods/goodsList', { data: { goodsList: [{ original_img: 'P/a.jpg' }, { original_img: 'P/b.jpg' }, { original_img: 'P/c.jpg' }] } }, ['P/a.jpg', 'P/b.jpg']],
+    ['/tab/rent', '/Zulin/main', { data: { goodsLists: [{ thumbnail_image: 'P/r.jpg' }] } }, ['P/r.jpg']],
+    ['/sell/goods/3', '/auction/detail', { data: { 0: { original_img: 'P/l.jpg' } } }, ['P/l.jpg']],
+    // Only pictures of the picture servers, and only addresses that are plain.
+    ['/goods/9', '/Goods/detail', { data: [{ original_img: 'https://elsewhere.example/x.jpg' }] }, []],
+    ['/goods/10', '/Goods/detail', { data: [{ original_img: 'P/a b".jpg' }] }, []],
+    ['/goods/11', '/Goods/detail', { data: null }, []],
+  ])('%s: the first pictures are fetched once the answer is in', async (address, path, answer, pictures) => {
+    const base = settings.imageBase;
+    const fill = (v: unknown): unknown => (typeof v === 'string' ? v.replace(/^P\//, `${base}/`) : Array.isArray(v) ? v.map(fill) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fill(x)])) : v);
+    server.on(path, { errcode: 0, ...(fill(answer) as object) });
+    pageOpens(address);
+    // The page reads the answer's body: a moment, not only pending callbacks.
+    await new Promise((done) => setTimeout(done, 20));
+    const links = [...document.head.querySelectorAll('link[rel=preload][as=image]')];
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(pictures.map((p) => p.replace(/^P\//, `${base}/`)));
+    expect(links.every((l) => (l as HTMLLinkElement).fetchPriority === 'high')).toBe(true);
+    links.forEach((l) => l.remove());
   });
 
   it('a later screen of the same address asks for itself', async () => {
