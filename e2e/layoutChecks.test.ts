@@ -35,8 +35,11 @@ test('hit areas: small controls are found; fields in a tall row, links in a sent
      <button disabled style="height: 20px">不可用</button>
      <button style="display: none">不见</button>
      <span class="sr" style="position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0)"><input type="radio"></span>
-     <div aria-hidden="true"><button style="height: 20px">缓存的屏</button></div>`,
+     <div aria-hidden="true"><button style="height: 20px">缓存的屏</button></div>
+     <div id="host"><button class="slotted" style="height: 30px">插槽里</button></div>`,
   );
+  // A button put through a shadow root's slot (as Ionic's components hold theirs) is still found.
+  await page.evaluate(() => (document.getElementById('host')!.attachShadow({ mode: 'open' }).innerHTML = '<div style="padding: 4px"><slot></slot></div>'));
   const found = await run(page, 'hitAreas');
   expect(found).toEqual([
     expect.stringMatching(/^button\.qty "减少" 28×28$/),
@@ -45,6 +48,7 @@ test('hit areas: small controls are found; fields in a tall row, links in a sent
     expect.stringMatching(/^a\.side "快速注册" \d+×\d+$/),
     expect.stringMatching(/^a\.side "忘记密码" \d+×\d+$/),
     expect.stringMatching(/^a\.alone "更多" \d+×20$/),
+    expect.stringMatching(/button\.slotted "插槽里" \d+×30$/),
   ]);
 });
 

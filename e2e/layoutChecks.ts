@@ -95,12 +95,18 @@ export function installLayoutChecks(): void {
     const style = getComputedStyle(el);
     return style.visibility !== 'visible' || Number(style.opacity) === 0 && !el.matches('input, select, textarea');
   };
-  /** Drawn in a box of a pixel or clipped away, itself or by a box around it (a screen reader's field). */
+  /**
+   * Drawn in a box of a pixel or clipped away (a screen reader's field): itself, or by a box
+   * around it that clips. Boxless elements on the way (a slot, display: contents) do not count.
+   */
   const visuallyHidden = (el: Element): boolean => {
     for (let p: Element | null = el, depth = 0; p && depth < 4; p = up(p), depth++) {
+      if (p !== el && p.getClientRects().length === 0) continue;
       const box = p.getBoundingClientRect();
       const style = getComputedStyle(p);
-      if (box.width <= 2 || box.height <= 2 || (style.clip !== 'auto' && style.clip !== '') || /inset\((50|100)%/.test(style.clipPath)) return true;
+      if ((style.clip !== 'auto' && style.clip !== '') || /inset\((50|100)%/.test(style.clipPath)) return true;
+      const tiny = box.width <= 2 || box.height <= 2;
+      if (tiny && (p === el || style.overflow !== 'visible')) return true;
     }
     return false;
   };
