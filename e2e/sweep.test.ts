@@ -5,18 +5,34 @@
 // wait for approval and as one who paid and sent none. Each step waits until the view it
 // reached has been checked, then goes on; the assertions of what the screens hold are the
 // other journeys'.
+//
+// Shot mode (SWEEP_SHOTS=<folder>, what `npm run shots` sets): the same walk on a 375 × 812 phone
+// at normal text, saving a screenshot of each screen it reaches into the folder, for the contact
+// sheet of scripts/shots.mjs.
 
 import { test, expect, alertPopup, backKey, openTab, screen, tapMenuRow } from './fixtures';
 import { viewChecked } from './a11y';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
-test.use({ largeText: true });
+const SHOTS = process.env.SWEEP_SHOTS ?? '';
+test.use(SHOTS ? { viewport: { width: 375, height: 812 } } : { largeText: true });
+
+let shot = 0;
+const shotsTaken = new Set<string>();
 
 /** The screen of that state on display, once its view has been checked. */
 async function at(page: Page, state: string): Promise<Locator> {
   const shown = screen(page, state);
   await expect(shown).toBeVisible();
   await viewChecked(page, state);
+  if (SHOTS) {
+    const session = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.userid'))) ? 'in' : 'out';
+    if (!shotsTaken.has(`${session} ${state}`)) {
+      shotsTaken.add(`${session} ${state}`);
+      await page.screenshot({ path: join(SHOTS, `${String(++shot).padStart(3, '0')}-${session}-${state}.png`), scale: 'css', animations: 'disabled' });
+    }
+  }
   return shown;
 }
 

@@ -31,7 +31,8 @@
 // lighthouse Lighthouse (mobile preset, Debian's Chromium) on home, a goods list, a goods
 //            detail, the cart signed in, the account hub, lease home and a lot; all four
 //            categories are reported (`--lh-categories` narrows them), medians of --lh-runs
-//            (default 3). Budget: performance at least 95.
+//            (default 3). Budgets: performance at least 95; accessibility and best practices 100
+//            (each audit that did not pass is listed under its page, with what it found).
 // lists      A category of 1,000 works (sandbox scenario long-list) scrolled to its end at 4×
 //            slower CPU, beside a plain HTML list of the same entries and pictures: frame times
 //            (p50, p95, max), live DOM nodes, listeners and heap after each page. Budget: p95 frame
@@ -91,6 +92,7 @@ const BUDGET = {
   tapMax: 200,
   changeVsBare: 1.3,
   lighthouse: 95,
+  lighthouseStrict: 100,
   memoryGrowth: 0.1,
 };
 const HOME_SHOWN = '[data-testid=home-sections] .section .goods img';
@@ -394,7 +396,13 @@ async function main() {
           const scores = Object.fromEntries(LH_CATEGORIES.map((c) => [c, median(runs.map((r) => r.scores[c]))]));
           const metrics = Object.fromEntries(Object.keys(runs[0].metrics).map((k) => [k, median(runs.map((r) => r.metrics[k]))]));
           const failed = [...new Set(runs.flatMap((r) => r.failed))];
-          lh.push({ name, scores, metrics, failed, perfRuns: runs.map((r) => r.scores.performance) });
+          // What the run with the median-or-worse score of each strict category did not pass.
+          const misses = {};
+          for (const c of Object.keys(runs[0].misses)) {
+            const worst = runs.reduce((a, b) => (b.scores[c] < a.scores[c] ? b : a));
+            misses[c] = worst.misses[c];
+          }
+          lh.push({ name, scores, metrics, failed, misses, perfRuns: runs.map((r) => r.scores.performance) });
           if (DEBUG) say(`    LCP ${runs[0].lcp.node} (${runs[0].lcp.phases}); longest chain: ${runs[0].chain.join(' → ')}`);
           say(`  ${name}: ${LH_CATEGORIES.map((c) => `${c} ${scores[c]}`).join(', ')}`);
         }
@@ -507,6 +515,15 @@ async function main() {
           if (r.failed.length) console.log(`  ${''.padEnd(26)} below 0.9: ${r.failed.join(', ')}`);
         }
         for (const r of lh) verdict(`lighthouse performance: ${r.name}`, r.scores.performance >= BUDGET.lighthouse, `${r.scores.performance} (runs ${r.perfRuns.join(', ')}) — budget ${BUDGET.lighthouse}`);
+        for (const c of ['accessibility', 'best-practices'].filter((x) => LH_CATEGORIES.includes(x))) {
+          for (const r of lh) {
+            verdict(`lighthouse ${c}: ${r.name}`, r.scores[c] >= BUDGET.lighthouseStrict, `${r.scores[c]} — budget ${BUDGET.lighthouseStrict}`);
+            for (const m of r.misses[c] ?? []) {
+              console.log(`        ${m.id}: ${m.title}`);
+              for (const item of m.items) console.log(`          ${item}`);
+            }
+          }
+        }
       }
       if (lists) {
         const { runs, trips } = lists;

@@ -31,7 +31,22 @@ async function seed(port, origin, storage) {
   }
 }
 
-/** One Lighthouse run; resolves to { scores: {category: 0–100}, metrics: {FCP: ms, …}, failed: [audit ids] }. */
+/** Categories whose every audit passes or fails outright: anything below 1 costs points. */
+const STRICT = ['accessibility', 'best-practices'];
+
+/** A few words on each item an audit found (an element, a console line, a request), for the report. */
+function itemText(item) {
+  const node = item.node ?? item.subItems?.items?.[0]?.node;
+  if (node?.snippet) return `${node.selector ? `${node.selector} ` : ''}${node.snippet}`.slice(0, 160);
+  const text = item.description ?? item.message ?? item.source?.url ?? item.url ?? item.sourceLocation?.url ?? '';
+  return String(typeof text === 'object' ? JSON.stringify(text) : text).slice(0, 160);
+}
+
+/**
+ * One Lighthouse run; resolves to { scores: {category: 0–100}, metrics: {FCP: ms, …}, failed: [audit ids],
+ * misses: {category: [{ id, title, items: [text] }]} } — misses: the audits of accessibility and
+ * best practices that did not pass, with what they found.
+ */
 export async function lighthouseRun(chromePath, url, { categories = CATEGORIES, storage = null } = {}) {
   const chrome = await chromeLauncher.launch({
     chromePath,
@@ -61,6 +76,16 @@ export async function lighthouseRun(chromePath, url, { categories = CATEGORIES, 
         if (ref.weight > 0 && a && a.score !== null && a.score < 0.9) failed.push(`${c}:${ref.id}`);
       }
     }
+    const misses = {};
+    for (const c of categories.filter((x) => STRICT.includes(x))) {
+      misses[c] = [];
+      for (const ref of lhr.categories[c]?.auditRefs ?? []) {
+        const a = lhr.audits[ref.id];
+        if (ref.weight > 0 && a && a.score !== null && a.score < 1) {
+          misses[c].push({ id: ref.id, title: a.title, items: (a.details?.items ?? []).slice(0, 4).map(itemText).filter(Boolean) });
+        }
+      }
+    }
     // The largest paint's element and its phases, and the longest chain of requests.
     const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
     const lcpNode = lcpItems[0]?.items?.[0]?.node?.snippet ?? '';
@@ -75,7 +100,7 @@ export async function lighthouseRun(chromePath, url, { categories = CATEGORIES, 
       for (const k of kids) longest(k, [...path, `${k.request.url.replace(/^https?:\/\/[^/]+/, '')} ${Math.round((k.request.endTime - k.request.startTime) * 1000)}`]);
     };
     for (const root of Object.values(lhr.audits['critical-request-chains']?.details?.chains ?? {})) longest(root, [root.request.url.replace(/^https?:\/\/[^/]+/, '')]);
-    return { scores, metrics, failed, lcp: { node: lcpNode, phases }, chain };
+    return { scores, metrics, failed, misses, lcp: { node: lcpNode, phases }, chain };
   } finally {
     await chrome.kill();
   }
