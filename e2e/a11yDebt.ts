@@ -17,14 +17,12 @@ export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
   'tab.category': ['text-cut-200'],
   // The type tabs 42 px high.
   'tab.rgroup': ['hit-area-44'],
-  // The quantity steps 28 px, "全选", "清空" and "结算" below 44 px; line names cut.
-  'tab.cart': ['hit-area-44', 'text-cut-200'],
-  // The add-address link, the invoice and address rows, "提交订单" below 44 px high.
-  'tab.settlement': ['hit-area-44'],
-  // "加入购物车" 30 px high; names cut.
-  'tab.tfocus': ['hit-area-44', 'text-cut-200'],
-  // The order tabs 42 px high; order numbers cut.
-  'tab.orderlist': ['hit-area-44', 'text-cut-200'],
+  // Line names cut.
+  'tab.cart': ['text-cut-200'],
+  // Names cut.
+  'tab.tfocus': ['text-cut-200'],
+  // The order tabs 42 px high.
+  'tab.orderlist': ['hit-area-44'],
   // The search field, "取消" and the hot words below 44 px.
   search: ['hit-area-44'],
   // The sort tabs 40 px high.
@@ -32,10 +30,6 @@ export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
   'goods-list': ['hit-area-44'],
   // The header's panel switch 36 × 30, the specification chips below 44 px high.
   'cate-goods': ['hit-area-44'],
-  // "返回" and "立即支付" 36 px high.
-  cartpay: ['hit-area-44'],
-  // The footer's buttons 38 px high, their text cut at large text.
-  orderdet: ['hit-area-44', 'text-cut-200'],
   // A level the server sends without a price or a title is a button with nothing to read.
   'partner-join': ['button-name'],
   // "更多信息" 36 px high.
