@@ -3,8 +3,9 @@
 // Runs the journeys in four projects side by side (playwright.config.ts), each against a
 // sandbox of its own: the app is built for that sandbox's free ports, the sandbox starts in test
 // mode with a fresh database, Playwright runs the project, and the sandbox stops.
-//   chromium  every journey but the robustness ones, in Debian's Chromium
+//   chromium  every other journey, in Debian's Chromium
 //   robustness the journeys that feed every screen bad answers, in Debian's Chromium
+//   failures  the journeys of a shop that does not answer and the sweep of every screen, in Chromium
 //   iphone    the journeys of the screens with headers and footers, with an iPhone's safe areas
 //   webkit    the WebKit journeys, in WebKitGTK through its WebDriver (Debian's webkit2gtk-driver
 //             on a virtual display, Xvfb), the app presented as the iOS app
@@ -23,7 +24,7 @@ import { HOST, bin, findChromium, findWebKit, freePorts, logger, root, run, sand
 
 const OFFICIAL_SITE = 'https://www.artmall.test/';
 const SERVICE_HOTLINE = '400-820-6688';
-const PROJECTS = ['chromium', 'robustness', 'iphone', 'webkit'];
+const PROJECTS = ['chromium', 'robustness', 'failures', 'iphone', 'webkit'];
 const log = logger('e2e');
 const { say, fail } = log;
 
