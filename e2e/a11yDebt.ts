@@ -11,8 +11,6 @@
 export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
   // Notices 17 px high; goods names and briefs cut by a one-line ellipsis.
   'tab.home': ['hit-area-44', 'text-cut-200'],
-  // "更多专场" stands inside the events' tablist, which may hold only tabs.
-  'tab.sell': ['aria-required-children'],
   // Goods names cut at their end (a clamp without data-clamp).
   'tab.category': ['text-cut-200'],
   // The type tabs 42 px high.
