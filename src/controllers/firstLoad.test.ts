@@ -23,6 +23,9 @@ import { OrderDetCtrl } from './cart/OrderDetCtrl';
 import { FoucsCtrl } from './account/FoucsCtrl';
 import { AddressCtrl } from './account/AddressCtrl';
 import { EditaddressCtrl } from './account/EditaddressCtrl';
+import { HotGoodsCtrl } from './catalogue/HotGoodsCtrl';
+import { SearchCtrl } from './catalogue/SearchCtrl';
+import { SearchListCtrl } from './catalogue/SearchListCtrl';
 
 const goodsPage = (n: number, from = 1) => ({
   errcode: 0,
@@ -107,6 +110,50 @@ const CASES: Case[] = [
     answer: goodsPage(20),
     filled: (c) => (c as GoodsListCtrl).list.items.length,
     notEmpty: (c) => !(c as GoodsListCtrl).list.empty,
+  },
+  {
+    name: 'a ranking',
+    make: (ctx) => new HotGoodsCtrl(ctx),
+    state: 'hotbest-goods',
+    params: { type: '1' },
+    path: '/Goods/rank',
+    others: {},
+    answer: { errcode: 0, data: goodsPage(10).data.goodsList },
+    filled: (c) => (c as HotGoodsCtrl).list.items.length,
+    notEmpty: (c) => !(c as HotGoodsCtrl).list.empty,
+  },
+  {
+    name: 'goods found',
+    make: (ctx) => new SearchListCtrl(ctx),
+    state: 'search-list',
+    params: { type: 'goods', keyword: '山水' },
+    path: '/goods/search',
+    others: {},
+    answer: goodsPage(20),
+    filled: (c) => (c as SearchListCtrl).list.items.length,
+    notEmpty: (c) => !(c as SearchListCtrl).list.empty,
+  },
+  {
+    name: 'leases found',
+    make: (ctx) => new SearchListCtrl(ctx),
+    state: 'search-list',
+    params: { type: 'rent', keyword: '山水' },
+    path: '/Zulin/search',
+    others: {},
+    answer: { errcode: 0, data: [{ id: 5, name: '山水', price: '100' }] },
+    filled: (c) => (c as SearchListCtrl).list.items.length,
+    notEmpty: (c) => !(c as SearchListCtrl).list.empty,
+  },
+  {
+    name: 'the hot keywords of search',
+    make: (ctx) => new SearchCtrl(ctx),
+    state: 'search',
+    params: { type: 'goods' },
+    path: '/main/search',
+    others: {},
+    answer: { errcode: 0, data: { mall: [{ keyword: '山水' }], rental: [] } },
+    filled: (c) => (c as SearchCtrl).hot.length,
+    notEmpty: (c) => (c as SearchCtrl).hot.length === 0,
   },
   {
     name: 'a good',
@@ -307,6 +354,8 @@ describe('answers that hold nothing are answers', () => {
     ['an address list refused shows no address', byName('the addresses'), { errcode: 1 }, (c: Ctrl) => (c as AddressCtrl).loaded],
     ['a refused proposal shows its reason, with nothing to submit', byName('settlement (from the cart)'), { errcode: 1 }, (c: Ctrl) => (c as SettlementCtrl).refusal !== '' && !(c as SettlementCtrl).canSubmit],
     ['an answer that is no order shows the empty order', byName('an order'), { errcode: 1 }, (c: Ctrl) => (c as OrderDetCtrl).loaded && (c as OrderDetCtrl).order === null],
+    ['refused hot keywords show none, and no error state', byName('the hot keywords of search'), { errcode: 1, data: { mall: [{ keyword: '山水' }] } }, (c: Ctrl) => (c as SearchCtrl).hot.length === 0],
+    ['an empty ranking shows the empty list', byName('a ranking'), { errcode: 0, data: [] }, (c: Ctrl) => (c as HotGoodsCtrl).list.empty],
   ])('%s', async (_, c, answer, empty) => {
     const server = new FakeServer().on(c.path, answer);
     const ctrl = open(c, server);
@@ -317,8 +366,9 @@ describe('answers that hold nothing are answers', () => {
   });
 
   it('a good that shows, then a refresh that is lost, keeps the good', async () => {
-    const server = new FakeServer().on('/Cart/index', {}).on('/Goods/detail', CASES[5]!.answer);
-    const ctrl = open(CASES[5]!, server) as CateGoodsDCtrl;
+    const good = CASES.find((c) => c.name === 'a good')!;
+    const server = new FakeServer().on('/Cart/index', {}).on('/Goods/detail', good.answer);
+    const ctrl = open(good, server) as CateGoodsDCtrl;
     await settle();
     ctrl.retry();
     await settle();

@@ -3,6 +3,7 @@
 import { Ctrl, type ScreenContext } from '../../app/ctrl';
 import { addressOf } from '../../app/states';
 import { hotKeywords } from '../../services/requests/search';
+import { LoadState } from '../../services/loadState';
 import { confirm } from '../../services/popTips';
 import { storage } from '../../services/storage';
 import { obj, objs, succeeded, text } from '../../services/shape';
@@ -14,6 +15,11 @@ export class SearchCtrl extends Ctrl {
   keyword = '';
   history: string[];
   hot: string[] = [];
+  /**
+   * The hot keywords' region ("/main/search"): a refusal shows none, a lost answer the error
+   * state (the history and the field work whatever it shows).
+   */
+  override readonly loadState = new LoadState();
 
   constructor(ctx: ScreenContext) {
     super(ctx);
@@ -27,13 +33,17 @@ export class SearchCtrl extends Ctrl {
   }
 
   protected override start(): void {
-    void this.call(hotKeywords(), (answer) => {
-      if (!succeeded(answer)) return;
-      const data = obj(obj(answer).data);
-      this.hot = objs(this.type === 'goods' ? data.mall : data.rental)
-        .map((k) => text(k.keyword))
-        .filter((k) => k !== '');
-    });
+    void this.call(
+      hotKeywords(),
+      (answer) => {
+        if (!succeeded(answer)) return;
+        const data = obj(obj(answer).data);
+        this.hot = objs(this.type === 'goods' ? data.mall : data.rental)
+          .map((k) => text(k.keyword))
+          .filter((k) => k !== '');
+      },
+      { load: this.loadState },
+    );
   }
 
   setKeyword(value: unknown): void {
