@@ -8,7 +8,7 @@
 //
 // Journeys that wait for the 15 s time-out install the page's clock and move it on.
 
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import {
   test,
   expect,
@@ -18,17 +18,15 @@ import {
   openGoods,
   errorState,
   loadRegion,
-  retryButton,
-  skeleton,
   scrollPaneToEnd,
+  expectFailed,
+  recover,
+  waitsInSkeletons,
+  REQUEST_TIMEOUT_MS as TIMEOUT_MS,
   FAILURES,
-  type FaultMode,
-  type SandboxFixture,
 } from './fixtures';
 
 const EMPTY_CART = '购物车空空如也，赶快添加商品吧~';
-const ERROR_TEXT = '网络不给力，请检查网络后重试';
-const TIMEOUT_MS = 15_000;
 
 const spinner = (page: Page) => overlay(page).locator('.overlay-spinner');
 
@@ -39,34 +37,6 @@ function watch(page: Page, path: string): Request[] {
     if (new URL(r.url()).pathname === path) seen.push(r);
   });
   return seen;
-}
-
-/**
- * Waits for the error state of a region whose load the fault broke: at once for an answer that
- * comes broken, at the time-out (and not before) for one that never comes.
- */
-async function expectFailed(page: Page, region: Locator, mode: FaultMode): Promise<void> {
-  if (mode === 'hang') {
-    await expect(region).toHaveAttribute('aria-busy', 'true');
-    await page.clock.fastForward(TIMEOUT_MS - 1000);
-    await expect(region).toHaveAttribute('aria-busy', 'true');
-    await expect(errorState(region)).toHaveCount(0);
-    await page.clock.fastForward(1000);
-  }
-  await expect(errorState(region)).toBeVisible();
-  await expect(errorState(region)).toContainText(ERROR_TEXT);
-  await expect(region).not.toHaveAttribute('aria-busy', 'true');
-  await expect(spinner(page)).toHaveCount(0);
-  await expect(skeleton(region)).toHaveCount(0);
-}
-
-/** The server is back: one tap on "重新加载" and the region shows its content. */
-async function recover(sandbox: SandboxFixture, region: Locator, path: string, content: Locator): Promise<void> {
-  await sandbox.mend(path);
-  await retryButton(region).click();
-  await expect(content.first()).toBeVisible();
-  await expect(errorState(region)).toHaveCount(0);
-  await expect(region).not.toHaveAttribute('aria-busy', 'true');
 }
 
 async function openFirstLot(page: Page): Promise<void> {
@@ -225,15 +195,6 @@ test.describe('while answers are on their way', () => {
   test.beforeEach(async ({ sandbox }) => {
     await sandbox.reset('cart-lines');
   });
-
-  /** Right after the tap the region waits in skeletons; once the content is in, neither is left. */
-  async function waitsInSkeletons(region: Locator, content: Locator): Promise<void> {
-    await expect(region).toHaveAttribute('aria-busy', 'true', { timeout: 1000 });
-    await expect(skeleton(region).first()).toBeVisible({ timeout: 1000 });
-    await expect(content.first()).toBeVisible({ timeout: 8000 });
-    await expect(region).not.toHaveAttribute('aria-busy', 'true');
-    await expect(skeleton(region)).toHaveCount(0);
-  }
 
   test('every answer 3 s late: home, categories, goods of a category, a good and a lot each show skeletons, then their content', async ({ page, sandbox }) => {
     test.setTimeout(60_000);

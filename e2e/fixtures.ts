@@ -189,6 +189,47 @@ export const loadRegion = (screenOrPart: Locator) => screenOrPart.locator('.load
 export const retryButton = (region: Locator) => region.getByRole('button', { name: '重新加载' });
 export const skeleton = (region: Locator) => region.locator('.mall-skeleton');
 
+/** The request time-out of the app (http.ts), which a journey waiting for it moves the page clock by. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/**
+ * Waits for the error state of a region whose load the fault broke: at once for an answer that
+ * comes broken, at the time-out (and not before) for one that never comes (the page clock must
+ * be installed). No skeleton, no aria-busy and no busy overlay are left.
+ */
+export async function expectFailed(page: Page, region: Locator, mode: FaultMode): Promise<void> {
+  if (mode === 'hang') {
+    await expect(region).toHaveAttribute('aria-busy', 'true');
+    await page.clock.fastForward(REQUEST_TIMEOUT_MS - 1000);
+    await expect(region).toHaveAttribute('aria-busy', 'true');
+    await expect(errorState(region)).toHaveCount(0);
+    await page.clock.fastForward(1000);
+  }
+  await expect(errorState(region)).toBeVisible();
+  await expect(errorState(region)).toContainText('网络不给力，请检查网络后重试');
+  await expect(region).not.toHaveAttribute('aria-busy', 'true');
+  await expect(overlay(page).locator('.overlay-spinner')).toHaveCount(0);
+  await expect(skeleton(region)).toHaveCount(0);
+}
+
+/** The server is back: one tap on "重新加载" and the region shows its content. */
+export async function recover(sandbox: SandboxFixture, region: Locator, path: string, content: Locator): Promise<void> {
+  await sandbox.mend(path);
+  await retryButton(region).click();
+  await expect(content.first()).toBeVisible();
+  await expect(errorState(region)).toHaveCount(0);
+  await expect(region).not.toHaveAttribute('aria-busy', 'true');
+}
+
+/** Right after the tap the region waits in skeletons and is aria-busy; once the content is in, neither is left. */
+export async function waitsInSkeletons(region: Locator, content: Locator): Promise<void> {
+  await expect(region).toHaveAttribute('aria-busy', 'true', { timeout: 1000 });
+  await expect(skeleton(region).first()).toBeVisible({ timeout: 1000 });
+  await expect(content.first()).toBeVisible({ timeout: 8000 });
+  await expect(region).not.toHaveAttribute('aria-busy', 'true');
+  await expect(skeleton(region)).toHaveCount(0);
+}
+
 /** Scrolls a screen's pane (its ion-content, or the one the selector names) to its end. */
 export async function scrollPaneToEnd(page: Page, state: string, pane = 'ion-content'): Promise<void> {
   await screen(page, state)
