@@ -6,6 +6,17 @@
 
 export type Orientation = 'horizontal' | 'vertical';
 
+/** What a screen gives a SegmentTabs or a SideMenu. */
+export interface TabChoice<T> {
+  items: readonly T[];
+  /** The chosen entry's index, -1 for none. */
+  chosen: number;
+  /** What the tabs choose, for assistive technology ("订单状态", "商品分类"). */
+  label: string;
+  /** Names the tabs for the screen's own styles and tests. */
+  itemClass?: string;
+}
+
 const STEPS: Record<Orientation, Record<string, 1 | -1>> = {
   horizontal: { ArrowRight: 1, ArrowLeft: -1 },
   vertical: { ArrowDown: 1, ArrowUp: -1 },
