@@ -92,3 +92,36 @@ test('a tip is a titled alert that closes by itself after its time', async ({ pa
   await expect(tip.getByRole('heading')).toHaveText('登录成功');
   await expect(tip).toHaveCount(0, { timeout: 4000 });
 });
+
+test('the strip of tabs and the side menu: one Tab stop each, the arrows move the focus, Enter chooses; 更多 is no tab', async ({ page }) => {
+  const strip = page.getByTestId('g-segment');
+  const tabs = strip.getByRole('tab');
+  await expect(strip.getByRole('tablist', { name: '订单状态' })).toBeVisible();
+  await expect(tabs).toHaveText(['全部', '待付款', '待收货', '已完成']);
+  await expect(strip.getByRole('tablist').getByRole('button', { name: '更多' })).toHaveCount(0);
+  await tabs.first().focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(tabs.nth(3)).toBeFocused();
+  await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Enter');
+  await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('g-side-pane')).toHaveText('国画 · 已完成');
+  // Tab leaves the tablist for the control beside it, then for the sort bar's chosen tab.
+  await page.keyboard.press('Tab');
+  await expect(strip.getByRole('button', { name: '更多' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('.sort-bar').getByRole('tab', { name: '综合' })).toBeFocused();
+
+  const side = page.getByTestId('g-side');
+  const names = side.getByRole('tab');
+  await expect(side.getByRole('tablist', { name: '商品分类' })).toHaveAttribute('aria-orientation', 'vertical');
+  await names.first().focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(names.nth(2)).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(names.nth(2)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('g-side-pane')).toHaveText('书法篆刻 · 已完成');
+  await page.keyboard.press('End');
+  await expect(names.last()).toBeFocused();
+});
