@@ -9,25 +9,14 @@
 // controls and texts behind each (docs/DESIGN.md, "A screen, checked").
 
 export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
-  // Notices 17 px high; goods names and briefs cut by a one-line ellipsis.
-  'tab.home': ['hit-area-44', 'text-cut-200'],
-  // Goods names cut at their end (a clamp without data-clamp).
-  'tab.category': ['text-cut-200'],
-  // The type tabs 42 px high.
-  'tab.rgroup': ['hit-area-44'],
+  // The notices are cut to one line each, as their Part has them.
+  'tab.home': ['text-cut-200'],
   // Line names cut.
   'tab.cart': ['text-cut-200'],
   // Names cut.
   'tab.tfocus': ['text-cut-200'],
   // The order tabs 42 px high.
   'tab.orderlist': ['hit-area-44'],
-  // The search field, "取消" and the hot words below 44 px.
-  search: ['hit-area-44'],
-  // The sort tabs 40 px high.
-  'search-list': ['hit-area-44'],
-  'goods-list': ['hit-area-44'],
-  // The header's panel switch 36 × 30, the specification chips below 44 px high.
-  'cate-goods': ['hit-area-44'],
   // A level the server sends without a price or a title is a button with nothing to read.
   'partner-join': ['button-name'],
   // "更多信息" 36 px high.
