@@ -11,12 +11,6 @@
 export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
   // The notices are cut to one line each, as their Part has them.
   'tab.home': ['text-cut-200'],
-  // Line names cut.
-  'tab.cart': ['text-cut-200'],
-  // Names cut.
-  'tab.tfocus': ['text-cut-200'],
-  // The order tabs 42 px high.
-  'tab.orderlist': ['hit-area-44'],
   // A level the server sends without a price or a title is a button with nothing to read.
   'partner-join': ['button-name'],
   // "更多信息" 36 px high.
