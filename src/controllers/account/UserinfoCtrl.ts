@@ -2,6 +2,7 @@
 // saved with "确定", the number is changed through a popup proven by an SMS code.
 
 import { Ctrl } from '../../app/ctrl';
+import { LoadState } from '../../services/loadState';
 import { flash, overlay } from '../../services/overlay';
 import { errcode, num, obj, succeeded, text } from '../../services/shape';
 import { session } from '../../services/session';
@@ -47,6 +48,8 @@ export class UserinfoCtrl extends Ctrl {
 
   private readonly uid = session.userid();
   private readonly cert = session.token();
+  /** The profile fills the phone, gender and birthday rows, and so "确定" stands with them. */
+  override readonly loadState = new LoadState();
 
   get sexLabel(): string {
     return this.loaded ? sexText(this.sex) : '';
@@ -62,7 +65,7 @@ export class UserinfoCtrl extends Ctrl {
       this.sex = text(info.sex);
       this.birthday = text(info.birthday) || NO_BIRTHDAY;
       this.loaded = true;
-    });
+    }, { load: this.loadState });
   }
 
   // --- gender ---

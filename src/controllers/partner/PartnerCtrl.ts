@@ -2,6 +2,7 @@
 // programme's three documents.
 
 import { Ctrl } from '../../app/ctrl';
+import { LoadState } from '../../services/loadState';
 import { partnerStatus } from '../../services/requests/partner';
 import { session } from '../../services/session';
 import { readStatus } from './partner';
@@ -25,14 +26,29 @@ export class PartnerCtrl extends Ctrl {
   submitted = false;
   private readonly uid = session.userid();
   private readonly cert = session.token();
+  /** The status fills the first entry; the documents stand beside it whatever it does. */
+  override readonly loadState = new LoadState();
 
   protected override start(): void {
     void this.entryCheck(this.uid, this.cert);
-    void this.call(partnerStatus(this.uid, this.cert), (answer) => {
-      const status = readStatus(answer);
-      this.paid = status.paid;
-      this.submitted = status.submitted;
-    });
+    this.askStatus();
+  }
+
+  /** "重新加载" asks the status only. */
+  protected override reload(): void {
+    this.askStatus();
+  }
+
+  private askStatus(): void {
+    void this.call(
+      partnerStatus(this.uid, this.cert),
+      (answer) => {
+        const status = readStatus(answer);
+        this.paid = status.paid;
+        this.submitted = status.submitted;
+      },
+      { load: this.loadState },
+    );
   }
 
   /** Both flags set: the records; otherwise the way in. */

@@ -1,6 +1,7 @@
 // The partner records: the base information the agency holds and the partner's orders,
 // each opening its details.
 
+import { LoadState } from '../../services/loadState';
 import { partnerSummary } from '../../services/requests/partner';
 import { session } from '../../services/session';
 import { agencyCode, isObj, obj, objs, text, type Obj } from '../../services/shape';
@@ -49,9 +50,20 @@ export class PartnerInfoCtrl extends PartnerScreenCtrl {
   orders: PartnerOrder[] | null = null;
   private readonly uid = session.userid();
   private readonly cert = session.token();
+  /** The summary fills the base information and the orders. */
+  override readonly loadState = new LoadState();
 
   protected override start(): void {
     void this.entryCheck(this.uid, this.cert);
+    this.askSummary();
+  }
+
+  /** "重新加载" asks the summary only. */
+  protected override reload(): void {
+    this.askSummary();
+  }
+
+  private askSummary(): void {
     void this.call(partnerSummary(this.uid, this.cert), (answer) => {
       const data = obj(answer).data;
       const info = obj(data).baseInfo;
@@ -68,7 +80,7 @@ export class PartnerInfoCtrl extends PartnerScreenCtrl {
       };
       const list = obj(data).rechargeList;
       this.orders = Array.isArray(list) ? objs(list).map(order) : null;
-    });
+    }, { load: this.loadState });
   }
 
   /** "更多信息": the order's values go in the details screen's address. */

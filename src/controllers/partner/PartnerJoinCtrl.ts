@@ -1,6 +1,7 @@
 // The level choice: the partner levels with their deposits, the payment of the chosen
 // deposit, and the popups that lead to the personal details.
 
+import { LoadState } from '../../services/loadState';
 import { handOff } from '../../services/payment';
 import { flash } from '../../services/overlay';
 import { partnerStatus, payDeposit, starlist } from '../../services/requests/partner';
@@ -41,19 +42,52 @@ export class PartnerJoinCtrl extends PartnerScreenCtrl {
   private readonly uid = session.userid();
   private readonly cert = session.token();
   private followUp: ReturnType<typeof setTimeout> | null = null;
+  /** The level list fills the levels, and so the payment under them stands with them. */
+  override readonly loadState = new LoadState();
+  /** The status record has answered (its popup, if any, was shown). */
+  private statusAnswered = false;
 
   protected override start(): void {
     void this.entryCheck(this.uid, this.cert);
-    void this.call(starlist(this.uid, this.cert), (answer) => {
-      const data = (answer as Obj | null)?.data;
-      if (succeeded(answer) && data !== null && data !== undefined) this.levels = objs(data).map(level);
-    });
+    this.askLevels();
+    this.askStatus();
+  }
+
+  /** "重新加载" asks the levels again, and the status only when it got no answer either. */
+  protected override reload(): void {
+    this.askLevels();
+    if (!this.statusAnswered) this.askStatus();
+  }
+
+  private askLevels(): void {
+    void this.call(
+      starlist(this.uid, this.cert),
+      (answer) => {
+        const data = (answer as Obj | null)?.data;
+        if (succeeded(answer) && data !== null && data !== undefined) this.levels = objs(data).map(level);
+      },
+      { load: this.loadState },
+    );
+  }
+
+  private askStatus(): void {
     void this.call(partnerStatus(this.uid, this.cert), (answer) => {
+      this.statusAnswered = true;
       const status = readStatus(answer);
       if (!status.paid) return;
       if (!status.submitted) void this.popup(TEXTS.fillIn, TEXTS.fillInButton, 'partner-personal');
       else void this.popup(TEXTS.alreadyJoined, TEXTS.lookAround, 'tab.home');
     });
+  }
+
+  /**
+   * The level's name for assistive technology when the server sent none of its texts: the
+   * button must still say what it chooses. Undefined while a text of its own names it.
+   */
+  levelLabel(lvl: PartnerLevel): string | undefined {
+    const shown = [this.priceText(lvl), lvl.levelTitle, lvl.typeTitle, lvl.percentage, lvl.describe];
+    if (shown.some((t) => t.trim() !== '')) return undefined;
+    return lvl.lvlId.trim() ? `合伙人级别 ${lvl.lvlId.trim()}` : '合伙人级别';
   }
 
   /** The chosen deposit as a number (NaN when none). */
