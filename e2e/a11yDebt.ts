@@ -11,8 +11,4 @@
 export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
   // The notices are cut to one line each, as their Part has them.
   'tab.home': ['text-cut-200'],
-  // A level the server sends without a price or a title is a button with nothing to read.
-  'partner-join': ['button-name'],
-  // "更多信息" 36 px high.
-  'partner-info': ['hit-area-44'],
 };

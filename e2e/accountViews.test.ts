@@ -1,0 +1,127 @@
+// Every screen of the account and the partner programme, and each popup they open, reached by
+// taps and given the moment the page's axe-core check needs (e2e/a11y.ts checks each view once
+// a run, signed in and out): the hub and its sections, the security screen and both of its
+// forms, the profile with its gender popup and date picker, the static screens, the invitation,
+// the recharge's refusal, the partner popups that lead on, and an order's details.
+
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, alertPopup, screen, backKey, openAccount, openTab, tapMenuRow } from './fixtures';
+
+/** Stays on the view until the page has settled and its check has run. */
+async function look(page: Page, shown: Locator): Promise<void> {
+  await expect(shown).toBeVisible();
+  await page.waitForTimeout(900);
+}
+
+const alert = (page: Page, text: string) => alertPopup(page).filter({ hasText: text });
+const back = (s: Locator) => s.getByRole('button', { name: '返回' }).first();
+
+test('signed in: the hub, sign-out’s question, security, both forms, the profile’s popups, the static screens and the invitation', async ({ page, app }) => {
+  test.setTimeout(60_000);
+  await app.signIn();
+  await openAccount(page);
+  const hub = screen(page, 'tab.account');
+  await look(page, hub.getByText('欢迎回来, 13800000001'));
+  await hub.getByRole('button', { name: '退出登录' }).click();
+  const question = alert(page, '是否要退出登录?');
+  await look(page, question);
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(alertPopup(page)).toHaveCount(0);
+
+  await tapMenuRow(page, '账户安全');
+  const safety = screen(page, 'tab.safety');
+  await look(page, safety.getByText('修改密码'));
+  await tapMenuRow(page, '修改密码', 'tab.safety');
+  await look(page, screen(page, 'updatepassword').getByPlaceholder('确认新密码'));
+  await back(screen(page, 'updatepassword')).click();
+
+  await tapMenuRow(page, '个人信息', 'tab.safety');
+  const profile = screen(page, 'userinfo');
+  await look(page, profile.getByTestId('mobile').filter({ hasText: /\d{11}/ }));
+  await profile.getByTestId('row-sex').click();
+  const sexPopup = page.getByTestId('sex-popup');
+  await look(page, sexPopup.getByText('修改性别'));
+  await sexPopup.getByRole('button', { name: '取消' }).click();
+  await expect(sexPopup).toBeHidden();
+  await profile.getByTestId('row-birthday').click();
+  const picker = page.getByTestId('date-picker');
+  await look(page, picker.getByText('选择日期'));
+  await picker.getByRole('button', { name: '关闭' }).click();
+  await expect(picker).toBeHidden();
+  await back(profile).click();
+  await back(screen(page, 'tab.safety')).click();
+
+  for (const [row, state, text] of [
+    ['我的消息', 'tab.tmessage', '查看详情'],
+    ['客服电话', 'tab.aboutus', '公司简介'],
+    ['邀请好友', 'tab.invite', '你的邀请码：'],
+  ] as const) {
+    await tapMenuRow(page, row);
+    const s = screen(page, state);
+    await look(page, s.getByText(text));
+    await back(s).click();
+    await expect(screen(page, 'tab.account')).toBeVisible();
+  }
+
+  // Not a partner: the recharge says so and leads to the level choice.
+  await tapMenuRow(page, '充值');
+  const refusal = alert(page, '您还没有成为合伙人，无法充值！');
+  await look(page, refusal);
+  await refusal.getByRole('button', { name: '成为合伙人' }).click();
+  await look(page, screen(page, 'partner-join').getByTestId('partner-level').first());
+});
+
+/** The partner screen of a user in that scenario, signed in, from the account tab. */
+async function openPartner(page: Page, app: { signIn(): Promise<unknown> }, sandbox: { reset(s: string): Promise<unknown> }, scenario: string): Promise<void> {
+  await sandbox.reset(scenario);
+  await app.signIn();
+  await openAccount(page);
+  await tapMenuRow(page, '合伙人');
+}
+
+test('a user who paid: the level choice sends the user on to the form', async ({ page, app, sandbox }) => {
+  await openPartner(page, app, sandbox, 'partner-paid');
+  await screen(page, 'tab.partner').getByTestId('partner-entry').click();
+  const fill = alert(page, '您还没有提交合伙人信息，请完善合伙人信息');
+  await look(page, fill);
+  await fill.getByRole('button', { name: '完善信息' }).click();
+  const personal = screen(page, 'partner-personal');
+  await look(page, personal.getByRole('button', { name: '提交' }));
+});
+
+test('a user who did not pay: the follow-up of a payment, then the form sends the user back', async ({ page, app, sandbox }) => {
+  await openPartner(page, app, sandbox, 'partner-none');
+  await screen(page, 'tab.partner').getByTestId('partner-entry').click();
+  const join = screen(page, 'partner-join');
+  await join.getByTestId('partner-level').first().click();
+  await join.getByRole('button', { name: '立即充值' }).click();
+  // The payment sheet first; closed, the follow-up comes 3000 ms after the tap.
+  await page.getByTestId('payment-sheet').getByRole('button', { name: '取消' }).click();
+  const next = alert(page, '如充值完成，请完善合伙人信息。');
+  await look(page, next);
+  await next.getByRole('button', { name: '下一步' }).click();
+  const payFirst = alert(page, '您没有充值无法完善合伙人信息，请先充值！');
+  await look(page, payFirst);
+  await backKey(page);
+  await expect(alertPopup(page)).toHaveCount(0);
+});
+
+test('a partner: an order’s details from the records', async ({ page, app, sandbox }) => {
+  await openPartner(page, app, sandbox, 'partner-submitted');
+  await screen(page, 'tab.partner').getByTestId('partner-entry').click();
+  await screen(page, 'partner-info').getByRole('button', { name: '更多信息' }).click();
+  await look(page, screen(page, 'partner-info-details').getByText('充值订单详情'));
+});
+
+test('signed out: the hub as a reload shows it, and a section screen from its header', async ({ page }) => {
+  await page.goto('/tab/home');
+  await openTab(page, 'account');
+  await expect(screen(page, 'signin')).toBeVisible();
+  // The account tab's own address, reloaded without a session: its signed-out look.
+  await page.goto('/tab/account');
+  const hub = screen(page, 'tab.account');
+  await look(page, hub.getByText('请点击登录'));
+  await expect(hub.getByRole('button', { name: '退出登录' })).toHaveCount(0);
+  await hub.locator('.mine-entry', { hasText: '我的卡券' }).click();
+  await look(page, screen(page, 'ac-coupon').getByText('请点击登录'));
+});
