@@ -22,7 +22,12 @@ describe('account header', () => {
 
   it('follows the mine-type attribute when it changes', async () => {
     const w = mount(MineTop, { props: { mineType: 'main', signedIn: true, username: 'u' } });
-    const current = () => w.findAll('.mine-entry.current').map((e) => e.text());
+    // The chosen section is told to assistive technology too, not by its look alone.
+    const current = () => {
+      const marked = w.findAll('.mine-entry.current').map((e) => e.text());
+      expect(w.findAll('.mine-entry[aria-current=page]').map((e) => e.text())).toEqual(marked);
+      return marked;
+    };
     expect([w.attributes('data-mine-type'), current()]).toEqual(['main', []]);
     for (const [type, entry] of [
       ['zl', '我的租赁'],
