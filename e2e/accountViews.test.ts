@@ -125,3 +125,21 @@ test('signed out: the hub as a reload shows it, and a section screen from its he
   await hub.locator('.mine-entry', { hasText: '我的卡券' }).click();
   await look(page, screen(page, 'ac-coupon').getByText('请点击登录'));
 });
+
+test('a level the server sends without any text is still a named button', async ({ page, app, sandbox }) => {
+  await page.route(
+    (url) => url.pathname === '/Partner/starlist',
+    (route) => route.fulfill({ json: { errcode: 0, comment: '', data: [{ lvl_id: 2 }, { price: '', level_title: '' }, { lvl_id: 1, price: '3000.00', level_title: '一星合伙人' }] } }),
+  );
+  await openPartner(page, app, sandbox, 'partner-none');
+  await screen(page, 'tab.partner').getByTestId('partner-entry').click();
+  const join = screen(page, 'partner-join');
+  await expect(join.getByTestId('partner-level')).toHaveCount(3);
+  await look(page, join.getByRole('button', { name: '合伙人级别 2', exact: true }));
+  await expect(join.getByRole('button', { name: '合伙人级别', exact: true })).toHaveCount(1);
+  await expect(join.getByRole('button', { name: /一星合伙人/ })).toHaveCount(1);
+  // Nothing to pay for: the price is the level's only value.
+  await join.getByRole('button', { name: '合伙人级别 2', exact: true }).click();
+  await join.getByRole('button', { name: '立即充值' }).click();
+  await expect(page.getByTestId('overlay').filter({ hasText: '请选择合伙人星级！' })).toBeVisible();
+});
