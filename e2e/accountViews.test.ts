@@ -32,7 +32,9 @@ test('signed in: the hub, sign-out’s question, security, both forms, the profi
   const safety = screen(page, 'tab.safety');
   await look(page, safety.getByText('修改密码'));
   await tapMenuRow(page, '修改密码', 'tab.safety');
-  await look(page, screen(page, 'updatepassword').getByPlaceholder('确认新密码'));
+  const change = screen(page, 'updatepassword');
+  await look(page, change.getByRole('textbox', { name: '确认密码', exact: true }));
+  await expect(change.getByRole('button', { name: '确认', exact: true })).toBeDisabled();
   await back(screen(page, 'updatepassword')).click();
 
   await tapMenuRow(page, '个人信息', 'tab.safety');
@@ -48,6 +50,13 @@ test('signed in: the hub, sign-out’s question, security, both forms, the profi
   await look(page, picker.getByText('选择日期'));
   await picker.getByRole('button', { name: '关闭' }).click();
   await expect(picker).toBeHidden();
+  // Each field of the phone popup is named by what it takes, not by the code button beside it.
+  await profile.getByTestId('row-phone').click();
+  const phonePopup = page.getByTestId('phone-popup');
+  await expect(phonePopup.getByRole('textbox', { name: '新手机号', exact: true })).toBeVisible();
+  await expect(phonePopup.getByRole('textbox', { name: '验证码', exact: true })).toBeVisible();
+  await phonePopup.getByRole('button', { name: '取消' }).click();
+  await expect(phonePopup).toBeHidden();
   await back(profile).click();
   await back(screen(page, 'tab.safety')).click();
 
@@ -142,4 +151,27 @@ test('a level the server sends without any text is still a named button', async 
   await join.getByRole('button', { name: '合伙人级别 2', exact: true }).click();
   await join.getByRole('button', { name: '立即充值' }).click();
   await expect(page.getByTestId('overlay').filter({ hasText: '请选择合伙人星级！' })).toBeVisible();
+});
+
+test('signed out, the forms: every field named by its label, the agreement link underlined in its sentence', async ({ page }) => {
+  await page.goto('/tab/home');
+  await openTab(page, 'account');
+  const signin = screen(page, 'signin');
+  await expect(signin.getByRole('textbox', { name: '账号', exact: true })).toBeVisible();
+  await signin.getByRole('link', { name: '短信登录' }).click();
+  const quick = screen(page, 'quicksignin');
+  await expect(quick.getByRole('textbox', { name: '手机', exact: true })).toBeVisible();
+  await expect(quick.getByRole('textbox', { name: '验证码', exact: true })).toBeVisible();
+  await back(quick).click();
+  await signin.getByRole('link', { name: '快速注册' }).click();
+  const signup = screen(page, 'signup');
+  await expect(signup.getByRole('textbox', { name: '手机', exact: true })).toBeVisible();
+  const agreement = signup.getByRole('link', { name: '《用户使用协议》' });
+  await look(page, agreement);
+  expect(await agreement.evaluate((a) => getComputedStyle(a).textDecorationLine)).toBe('underline');
+  await back(signup).click();
+  await signin.getByRole('link', { name: '忘记密码' }).click();
+  const reset = screen(page, 'password');
+  await look(page, reset.getByRole('textbox', { name: '验证码', exact: true }));
+  await expect(reset.getByRole('textbox', { name: '新密码', exact: true })).toBeVisible();
 });
