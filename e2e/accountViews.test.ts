@@ -16,12 +16,17 @@ async function look(page: Page, shown: Locator): Promise<void> {
 const alert = (page: Page, text: string) => alertPopup(page).filter({ hasText: text });
 const back = (s: Locator) => s.getByRole('button', { name: '返回' }).first();
 
-test('signed in: the hub, sign-out’s question, security, both forms, the profile’s popups, the static screens and the invitation', async ({ page, app }) => {
+test('signed in: the hub, sign-out’s question, security, both forms, the profile’s popups, the static screens and the invitation', async ({ page, app, context }) => {
   test.setTimeout(60_000);
   await app.signIn();
   await openAccount(page);
   const hub = screen(page, 'tab.account');
   await look(page, hub.getByText('欢迎回来, 13800000001'));
+  // No network: the hub says so under its header, as the screens with a bar of their own do.
+  await context.setOffline(true);
+  await expect(hub.getByTestId('offline-banner')).toHaveText('网络已断开');
+  await context.setOffline(false);
+  await expect(hub.getByTestId('offline-banner')).toHaveCount(0);
   await hub.getByRole('button', { name: '退出登录' }).click();
   const question = alert(page, '是否要退出登录?');
   await look(page, question);
