@@ -9,6 +9,4 @@
 // controls and texts behind each (docs/DESIGN.md, "A screen, checked").
 
 export const A11Y_DEBT: Readonly<Record<string, readonly string[]>> = {
-  // The notices are cut to one line each, as their Part has them.
-  'tab.home': ['text-cut-200'],
 };

@@ -52,7 +52,7 @@ test('hit areas: small controls are found; fields in a tall row, links in a sent
   ]);
 });
 
-test('cut text: an ellipsis, a fixed height and a text past the screen are found; a marked clamp, a slide out of view and a scrolled strip are not', async ({ page, sandbox }) => {
+test('cut text: an ellipsis, a fixed height and a text past the screen are found; a marked clamp, a one-line notice’s ellipsis, a slide out of view and a scrolled strip are not', async ({ page, sandbox }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await plainPage(
     page,
@@ -60,6 +60,8 @@ test('cut text: an ellipsis, a fixed height and a text past the screen are found
     `<div class="title" style="width: 100px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">一个很长很长很长的标题文字</div>
      <button class="fixed" style="width: 80px; height: 24px; overflow: hidden">一个按钮的很长文字</button>
      <div class="name" data-clamp style="width: 100px; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden">列表条目的名字可以在两行处截断而不算被切掉的文字</div>
+     <div class="notice" data-clamp="line" style="width: 100px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis">一条按规定只占一行的公告文字很长很长</div>
+     <div class="line-height" data-clamp="line" style="width: 100px; height: 10px; overflow: hidden">一条只占一行却被压扁了高度的公告文字</div>
      <div class="unmarked" style="width: 100px; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden">没有标记的两行截断也算切掉了文字内容</div>
      <div class="wide" style="width: 400px">这一行文字比屏幕还要宽，超出了屏幕的右边缘，读不到结尾</div>
      <div class="carousel" style="width: 200px; overflow: hidden"><div style="display: flex; transform: translateX(0)">
@@ -71,6 +73,7 @@ test('cut text: an ellipsis, a fixed height and a text past the screen are found
   expect(found).toEqual([
     expect.stringMatching(/^div\.title "一个很长很长很长的标题文字" cut at the right \(\d+ px\)$/),
     expect.stringMatching(/^button\.fixed "一个按钮的很长文字" cut at the bottom \(\d+ px\)$/),
+    expect.stringMatching(/^div\.line-height ".*" cut at the bottom \(\d+ px\)$/),
     expect.stringMatching(/^div\.unmarked ".*" cut at the bottom \(\d+ px\)$/),
     expect.stringMatching(/^div\.wide ".*" past the screen’s edge \(\d+ px\)$/),
   ]);

@@ -16,6 +16,8 @@
 //               outside its clipping box is not cut but out of view when it slides (a carousel, a
 //               ticker: a transformed box between them). A list entry's name may be clamped to
 //               two lines: mark it `data-clamp` (DESIGN.md); only a cut at its bottom is excused.
+//               A text the shop keeps on one line by rule (a notice of the home ticker) is marked
+//               `data-clamp="line"`: only its end, cut by an ellipsis at the right, is excused.
 
 export interface LayoutChecks {
   hitAreas(): string[];
@@ -225,6 +227,7 @@ export function installLayoutChecks(): void {
         const top = Math.min(...rects.map((r) => r.top));
         const bottom = Math.max(...rects.map((r) => r.bottom));
         let clamp = false;
+        let oneLine = false;
         let sliding = false;
         let scrollX = false;
         let scrollY = false;
@@ -232,7 +235,8 @@ export function installLayoutChecks(): void {
         let away = false;
         for (let p: Element | null = el; p && !cut && !away; p = up(p)) {
           const s = styleOf(p);
-          if (p.hasAttribute('data-clamp')) clamp = true;
+          if (p.getAttribute('data-clamp') === 'line') oneLine = s.textOverflow === 'ellipsis';
+          else if (p.hasAttribute('data-clamp')) clamp = true;
           const box = p.getBoundingClientRect();
           // Visually hidden text (a screen reader's label) sits in a box of a pixel.
           if (box.width <= 2 || box.height <= 2) {
@@ -248,7 +252,7 @@ export function installLayoutChecks(): void {
             if (right <= inner.left + 1 || left >= inner.right - 1) {
               if (sliding) away = true;
               else cut = 'wholly past its box’s side';
-            } else if (right > inner.right + 1) cut = `cut at the right (${Math.round(right - inner.right)} px)`;
+            } else if (right > inner.right + 1 && !oneLine) cut = `cut at the right (${Math.round(right - inner.right)} px)`;
             else if (left < inner.left - 1) cut = `cut at the left (${Math.round(inner.left - left)} px)`;
           }
           if (!cut && !away && clips(oy) && !scrollY) {
@@ -263,7 +267,7 @@ export function installLayoutChecks(): void {
           if (s.transform !== 'none') sliding = true;
         }
         if (away) continue;
-        if (!cut && !scrollX && left < vw - 1 && right > vw + 1) cut = `past the screen’s edge (${Math.round(right - vw)} px)`;
+        if (!cut && !scrollX && !oneLine && left < vw - 1 && right > vw + 1) cut = `past the screen’s edge (${Math.round(right - vw)} px)`;
         if (cut) faults.push(`${describe(el)} ${cut}`);
       }
     }

@@ -85,10 +85,7 @@ async function readScreen(shown: Locator, what: string): Promise<Node[]> {
  * What the road's screens still read wrongly, by screen: the journey fails on anything else,
  * and on a listed fault once it is gone (then take it out). Only shrinks.
  */
-const KNOWN: Record<string, RegExp[]> = {
-  // A featured good's button reads its picture's name and then the same name beside it.
-  home: [/^a button that says ".+" twice: /],
-};
+const KNOWN: Record<string, RegExp[]> = {};
 
 test('the buying road reads like the screen', async ({ page, sandbox, app }) => {
   await sandbox.reset('buyer');
