@@ -14,6 +14,25 @@ describe('money', () => {
     expect(money(value).replace('-￥', '-￥').replace('￥-', '-￥')).toBe(shown);
   });
 
+  // Written as the Chinese number format writes it, for every length of the whole part.
+  const zhCN = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+  it.each([
+    ['0.01', 0.01],
+    ['9.99', 9.99],
+    ['99.9', 99.9],
+    ['999.99', 999.99],
+    ['1000', 1000],
+    ['10000.05', 10000.05],
+    ['123456', 123456],
+    ['1234567.8', 1234567.8],
+    ['-1000.5', -1000.5],
+    ['-0.004', 0],
+    ['9999999999999.99', 9999999999999.99],
+    ['1000000000000', 1000000000000],
+  ])('%j groups its digits as zh-CN does', (value, amount) => {
+    expect(money(value)).toBe(`￥${zhCN.format(amount)}`);
+  });
+
   it.each([['abc'], [''], ['1.2.3'], [null], [undefined], [NaN], [{}], ['1,234.00']])('%j shows nothing', (value) => {
     expect(money(value)).toBe('');
   });

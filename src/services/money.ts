@@ -3,8 +3,6 @@
 // reads an amount (`readAmount`, the app's one reader of amount texts) and writes it for the
 // screen (`yuan`, `fullYuan`, `money`) or for a request (`shortestAmount`).
 
-const FORMAT = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
-
 const AMOUNT = /^\s*([+-]?)(\d*)(?:\.(\d*))?\s*$/;
 
 /** An amount's decimal digits: '-12.50' is { negative: true, whole: '12', part: '50' }. */
@@ -56,7 +54,19 @@ export function isAmount(value: unknown): boolean {
 export function money(value: unknown): string {
   const c = cents(value);
   if (c === null) return '';
-  return '￥' + FORMAT.format(c / 100);
+  return '￥' + groupedCents(c);
+}
+
+/**
+ * Whole cents as Chinese text writes them: '-1,234,567.80' for -123456780. Written by hand, as
+ * `Intl.NumberFormat('zh-CN')` writes it: making that formatter loads the locale's data, which
+ * costs a first screen with a price tens of milliseconds on a slow phone.
+ */
+function groupedCents(c: number): string {
+  const a = Math.abs(c);
+  const rest = a % 100;
+  const whole = String((a - rest) / 100).replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${c < 0 ? '-' : ''}${whole}.${String(rest).padStart(2, '0')}`;
 }
 
 /**
