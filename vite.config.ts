@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { insecureBases, invalidSettings, readSettings } from './build/settings';
 import { earlyHomeUrl, earlyScript } from './src/services/earlyAnswer';
 import { pictureOrigins } from './src/services/pictureRule';
-import { firstScreenCompileHints, firstScreenPage, screenPreloads, type OutBundle } from './build/firstScreen';
+import { firstLayoutModules, firstScreenCompileHints, firstScreenPage, screenPreloads, type OutBundle } from './build/firstScreen';
 import { HOME_ADDRESS, STATES, templateName } from './src/app/states';
 import { contentSecurityPolicyPage } from './build/csp';
 
@@ -50,7 +50,9 @@ function earlyHomeRequest(settings: ReturnType<typeof readSettings>): Plugin {
               STATES.filter((s) => s.pattern !== HOME_ADDRESS).map((s) => ({ pattern: s.pattern, template: templateName(s.name) })),
             )
           : undefined;
-        const early = earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs, table ? [`/${table.fileName}`] : [], screens);
+        // On a home address, the home layout's chunks.
+        const home = ctx.bundle ? firstLayoutModules(ctx.bundle as unknown as OutBundle) : [];
+        const early = earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs, table ? [`/${table.fileName}`] : [], screens, home);
         const script = `<script>${early}</script>`;
         const charset = /<meta charset="utf-8" \/>/i;
         return charset.test(html) ? html.replace(charset, (m) => `${m}\n    ${script}`) : html.replace(/<head>/i, (m) => `${m}${script}`);

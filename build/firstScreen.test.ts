@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { COMPILE_HINT, firstScreenTags, inlineEntryStyles, markFirstScreenChunks, screenPreloads, type OutAsset, type OutBundle, type OutChunk } from './firstScreen';
+import { COMPILE_HINT, firstLayoutModules, firstScreenTags, inlineEntryStyles, markFirstScreenChunks, screenPreloads, type OutAsset, type OutBundle, type OutChunk } from './firstScreen';
 import { STATES, matchAddress, templateName } from '../src/app/states';
 
 function chunk(fileName: string, over: Partial<OutChunk> = {}): OutChunk {
@@ -48,14 +48,13 @@ describe('the first screen’s compile hints', () => {
 describe('index.html for the first screen', () => {
   const settings = { apiBase: 'https://api.example.cn/mall', imageBase: 'https://img.example.cn' };
 
-  it('opens both servers and fetches the home layout’s chunks and styles, not the entry’s again', () => {
+  it('opens both servers and fetches the home layout’s styles, not the entry’s again; its chunks are left to the page’s script', () => {
     expect(firstScreenTags(settings, bundle()).map((t) => `${String(t.attrs.rel)} ${String(t.attrs.href)}`)).toEqual([
       'preconnect https://api.example.cn',
       'preconnect https://img.example.cn',
-      'modulepreload /assets/tab-home-H.js',
       'stylesheet /assets/tab-home-H.css',
-      'modulepreload /assets/nearSrc-N.js',
     ]);
+    expect(firstLayoutModules(bundle())).toEqual(['/assets/tab-home-H.js', '/assets/nearSrc-N.js']);
   });
 
   it('opens one connection when both are one server, none for an address that is no address', () => {

@@ -1,8 +1,8 @@
 // What the build does for the first screen of most launches, the home screen, on top of the
 // bundler's own output:
 //   firstScreenPage           index.html carries the entry's styles, fetches the home layout's
-//                             chunks and styles beside the entry, and opens the servers'
-//                             connections early
+//                             styles beside the entry (its chunks too, on a home address: see
+//                             firstLayoutModules), and opens the servers' connections early
 //   firstScreenCompileHints   the entry and those chunks are marked for eager compilation
 // The home layout stays a chunk of its own, loaded by the screen host like every other screen.
 
@@ -74,9 +74,10 @@ function originOf(url: string): string | null {
 
 /**
  * The tags index.html gets: connections opened to the shop and picture servers, and the first
- * layout's chunks (modulepreload) and styles. The styles are linked as stylesheets (small, in
- * before the entry), so that the layout's loader finds them in place instead of adding them
- * and waiting for them.
+ * layout's styles. The styles are linked as stylesheets (small, in before the entry), so that
+ * the layout's loader finds them in place instead of adding them and waiting for them. The
+ * layout's chunks are fetched by the page's first script, on a home address only
+ * (`firstLayoutModules`): another first screen would wait behind them for its own.
  */
 export function firstScreenTags(settings: Pick<AppSettings, 'apiBase' | 'imageBase'>, bundle: OutBundle | undefined): HeadTag[] {
   const tags: HeadTag[] = [];
@@ -88,12 +89,17 @@ export function firstScreenTags(settings: Pick<AppSettings, 'apiBase' | 'imageBa
   if (!bundle || !first) return tags;
   for (const c of staticClosure(bundle, first)) {
     if (c.isEntry) continue;
-    tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' });
     for (const css of c.viteMetadata?.importedCss ?? []) {
       tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` }, injectTo: 'head' });
     }
   }
   return tags;
+}
+
+/** The first layout's chunk and every chunk it imports (the entry aside), as addresses, for the page's first script. */
+export function firstLayoutModules(bundle: OutBundle): string[] {
+  const first = firstLayoutChunk(bundle);
+  return first ? staticClosure(bundle, first).filter((c) => !c.isEntry).map((c) => `/${c.fileName}`) : [];
 }
 
 /** A screen's address pattern and its layout's file name (src/templates/<template>.vue). */

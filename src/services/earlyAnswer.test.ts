@@ -54,6 +54,20 @@ describe('the page before the app', () => {
     expect(server.sent('/Main/main')).toHaveLength(0);
   });
 
+  // The home layout's chunks come beside the entry on a home address, and never hold back another first screen.
+  it.each([
+    ['/', ['/assets/tab-home-h.js', '/assets/nearSrc-n.js']],
+    ['/tab/home', ['/assets/tab-home-h.js', '/assets/nearSrc-n.js']],
+    ['/goods/12', ['/assets/layoutTable-a.js']],
+    ['/tab/rent', ['/assets/layoutTable-a.js']],
+  ])('on %s fetches %j', (address, expected) => {
+    history.replaceState(null, '', address);
+    new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs, ['/assets/layoutTable-a.js'], undefined, ['/assets/tab-home-h.js', '/assets/nearSrc-n.js']))();
+    expect(preloads()).toEqual(expected);
+    // At the browser's own priority, as the page's static links had it.
+    expect([...document.head.querySelectorAll('link[rel=modulepreload]')].map((l) => (l as HTMLLinkElement).fetchPriority || 'auto')).toEqual(expected.map(() => 'auto'));
+  });
+
   it.each(['/', '/tab/home'])('on %s asks for the home content and fetches no layout table', (address) => {
     pageOpens(address, ['/assets/layoutTable-a.js']);
     expect(preloads()).toEqual([]);

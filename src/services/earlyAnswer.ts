@@ -47,7 +47,8 @@ export function earlyHomeUrl(apiBase: string): string {
 }
 
 /**
- * The inline script of index.html: on a home address, starts the request exactly as the app's
+ * The inline script of index.html: on a home address, fetches the home layout's chunks (`home`)
+ * beside the entry and starts the request exactly as the app's
  * request builder sends it (GET, no credentials, the build's time-out), reads the answer as it
  * comes and leaves it in the slot. The answer also names the first banner's picture, which is
  * then fetched at once at high priority when it lies on one of the picture origins
@@ -64,6 +65,7 @@ export function earlyScript(
   timeoutMs: number,
   elsewhere: readonly string[] = [],
   screens: { files: readonly string[]; routes: readonly (readonly [string, readonly number[]])[] } = { files: [], routes: [] },
+  home: readonly string[] = [],
 ): string {
   const text = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
   // The home content's address is the shop's address and its path.
@@ -76,7 +78,7 @@ export function earlyScript(
   const names = screens.files.map((file) => (file.startsWith(folder) ? file.slice(folder.length) : `/${file}`));
   const preload =
     elsewhere.length || screens.routes.length
-      ? `var add=${add},d=${text(folder)},f=${text(names)},r=${text(screens.routes)};${text(elsewhere)}.forEach(add);` +
+      ? `var d=${text(folder)},f=${text(names)},r=${text(screens.routes)};${text(elsewhere)}.forEach(add);` +
         `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(location.pathname)){r[i][1].forEach(function(n){add(f[n].charAt(0)==="/"?f[n]:d+f[n],1)});break}`
       : '';
   // Asks for `u` on behalf of screen `s`; once the answer is in, the pictures at the key paths
@@ -94,9 +96,11 @@ export function earlyScript(
   const early =
     `var e=${text(EARLY_SCREENS.map((r) => [r.address, apiBase + r.request, r.state, r.pictures]))};` +
     `for(var j=0;j<e.length;j++){var m=new RegExp(e[j][0]).exec(location.pathname);if(m){ask(e[j][1].replace("$1",m[1]||""),e[j][2],e[j][3]);break}}`;
+  // The home layout's chunks, fetched beside the entry on a home address only.
+  const homeModules = home.length ? `${text(home)}.forEach(function(h){add(h)});` : '';
   return (
-    `(function(){try{var o=${text(pictureOrigins)},ask=${ask};if(${text(HOME_PATHS)}.indexOf(location.pathname)<0){${preload}${early}return}` +
-    `ask(${text(url)},"tab.home",[["data","banners",0,"image_url"]])}catch(e){}})();`
+    `(function(){try{var o=${text(pictureOrigins)},ask=${ask},add=${add};if(${text(HOME_PATHS)}.indexOf(location.pathname)<0){${preload}${early}return}` +
+    `${homeModules}ask(${text(url)},"tab.home",[["data","banners",0,"image_url"]])}catch(e){}})();`
   );
 }
 
