@@ -15,7 +15,13 @@ export function shop(path: string, params?: Params): Promise<unknown> {
   const asked = path === '/Main/main' ? null : takeEarly(queryUrl(settings.apiBase, path, params));
   const send = () => getJson(settings.apiBase, path, params, settings.requestTimeoutMs);
   if (!asked) return send();
-  return asked.catch((e: unknown) => (e instanceof RequestFailed && e.reason === 'timeout' ? Promise.reject(e) : send()));
+  // The early answer is usually in by the time the screen's layout is drawn: the screen takes it
+  // in a task of its own, so that drawing the layout and drawing the content are two shorter
+  // tasks instead of one long one.
+  return asked.then(
+    (answer) => new Promise((done) => setTimeout(() => done(answer), 0)),
+    (e: unknown) => (e instanceof RequestFailed && e.reason === 'timeout' ? Promise.reject(e) : send()),
+  );
 }
 
 /** Query request on the region directory. */

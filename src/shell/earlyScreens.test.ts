@@ -11,6 +11,7 @@ import { SellGdeCtrl } from '../controllers/auction/SellGdeCtrl';
 import { EARLY_SCREENS, earlyHomeUrl, earlyScript, keepEarlyFor } from '../services/earlyAnswer';
 import { pictureOrigins } from '../services/pictureRule';
 import { settings } from '../services/settings';
+import { shop } from '../services/api';
 import { FakeServer, settle } from '../testing/fakeServer';
 import { testContext } from '../testing/fakeNav';
 
@@ -74,6 +75,21 @@ describe('a first screen’s request from the page', () => {
     expect(links.map((l) => l.getAttribute('href'))).toEqual(pictures.map((p) => p.replace(/^P\//, `${base}/`)));
     expect(links.every((l) => (l as HTMLLinkElement).fetchPriority === 'high')).toBe(true);
     links.forEach((l) => l.remove());
+  });
+
+  it('the screen takes the answer in a task after the one that asked for it, not among its pending callbacks', async () => {
+    server.on('/Goods/detail', { errcode: 0, data: [{ goods_id: '8' }] });
+    pageOpens('/goods/8');
+    keepEarlyFor('cate-goods');
+    // The page's answer is in before the screen asks.
+    await new Promise((done) => setTimeout(done, 20));
+    let taken = false;
+    void shop('/Goods/detail', { goodsid: '8' }).then(() => (taken = true));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(taken).toBe(false);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(taken).toBe(true);
+    expect(server.sent('/Goods/detail')).toHaveLength(1);
   });
 
   it('a later screen of the same address asks for itself', async () => {
