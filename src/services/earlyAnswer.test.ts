@@ -68,6 +68,13 @@ describe('the page before the app', () => {
     expect([...document.head.querySelectorAll('link[rel=modulepreload]')].map((l) => (l as HTMLLinkElement).fetchPriority || 'auto')).toEqual(expected.map(() => 'auto'));
   });
 
+  it('fetches every file listed for any address at the browser’s own priority, the later ones too', () => {
+    history.replaceState(null, '', '/goods/12');
+    new Function(earlyScript(earlyHomeUrl(settings.apiBase), pictureOrigins(settings), settings.requestTimeoutMs, ['/assets/layoutTable-a.js', '/assets/shared-b.js', '/assets/more-c.js']))();
+    expect(preloads()).toEqual(['/assets/layoutTable-a.js', '/assets/shared-b.js', '/assets/more-c.js']);
+    expect([...document.head.querySelectorAll('link[rel=modulepreload]')].map((l) => (l as HTMLLinkElement).fetchPriority || 'auto')).toEqual(['auto', 'auto', 'auto']);
+  });
+
   it.each(['/', '/tab/home'])('on %s asks for the home content and fetches no layout table', (address) => {
     pageOpens(address, ['/assets/layoutTable-a.js']);
     expect(preloads()).toEqual([]);

@@ -78,7 +78,7 @@ export function earlyScript(
   const names = screens.files.map((file) => (file.startsWith(folder) ? file.slice(folder.length) : `/${file}`));
   const preload =
     elsewhere.length || screens.routes.length
-      ? `var d=${text(folder)},f=${text(names)},r=${text(screens.routes)};${text(elsewhere)}.forEach(add);` +
+      ? `var d=${text(folder)},f=${text(names)},r=${text(screens.routes)};${text(elsewhere)}.forEach(function(h){add(h)});` +
         `for(var i=0;i<r.length;i++)if(new RegExp(r[i][0]).test(location.pathname)){r[i][1].forEach(function(n){add(f[n].charAt(0)==="/"?f[n]:d+f[n],1)});break}`
       : '';
   // Asks for `u` on behalf of screen `s`; once the answer is in, the pictures at the key paths
