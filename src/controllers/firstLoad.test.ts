@@ -4,11 +4,9 @@
 // region as a first entry's would.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
-import { bindMethods } from '../app/screen';
 import type { Ctrl, ScreenContext } from '../app/ctrl';
 import { FakeServer, settle } from '../testing/fakeServer';
-import { testContext } from '../testing/fakeNav';
+import { LOST_ANSWERS, openScreen } from '../testing/firstLoads';
 import { seedStorage } from '../testing/storage';
 import { overlay } from '../services/overlay';
 import { CartCtrl } from './cart/CartCtrl';
@@ -261,24 +259,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function open(c: Case, server: FakeServer): Ctrl {
-  for (const [path, answer] of Object.entries(c.others)) server.on(path, answer);
-  const ctrl = bindMethods(reactive(c.make(testContext(c.state, c.params ?? {}))) as Ctrl);
-  ctrl.enter();
-  return ctrl;
-}
 
 describe.each(CASES)('$name', (c) => {
-  it.each([
-    ['gets no answer', (s: FakeServer) => s.lose(c.path)],
-    ['gets an error status', (s: FakeServer) => s.release(c.path, 0, new Response('{}', { status: 500 }))],
-    ['gets no JSON', (s: FakeServer) => s.release(c.path, 0, '{"errcode":0,')],
-  ])('when its first load %s: the error state, no overlay, nothing asked again; one retry fills it', async (_, fail) => {
+  it.each(LOST_ANSWERS)('when its first load %s: the error state, no overlay, nothing asked again; one retry fills it', async (_, fail) => {
     const server = new FakeServer().hold(c.path);
-    const ctrl = open(c, server);
+    const ctrl = openScreen(c, server);
     await settle();
     expect(ctrl.loadState?.phase).toBe('loading');
-    fail(server);
+    fail(server, c.path);
     await settle();
     expect([ctrl.loadState?.phase, overlay.isUp()]).toEqual(['failed', false]);
     if (c.notEmpty) expect(c.notEmpty(ctrl)).toBe(true);
@@ -306,7 +294,7 @@ describe('a lot under the error state', () => {
     vi.useFakeTimers();
     const server = new FakeServer().hold('/auction/detail');
     const lot = CASES.find((c) => c.name === 'a lot')!;
-    const ctrl = open(lot, server) as SellGdeCtrl;
+    const ctrl = openScreen<SellGdeCtrl>(lot, server);
     server.lose('/auction/detail');
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.loadState.phase).toBe('failed');
@@ -331,7 +319,7 @@ describe('a lot under the error state', () => {
     vi.useFakeTimers();
     const server = new FakeServer().on('/auction/detail', () => new Response('', { status: 502 }));
     const lot = CASES.find((c) => c.name === 'a lot')!;
-    const ctrl = open(lot, server) as SellGdeCtrl;
+    const ctrl = openScreen<SellGdeCtrl>(lot, server);
     await vi.advanceTimersByTimeAsync(0);
     ctrl.retry();
     ctrl.retry();
@@ -358,7 +346,7 @@ describe('answers that hold nothing are answers', () => {
     ['an empty ranking shows the empty list', byName('a ranking'), { errcode: 0, data: [] }, (c: Ctrl) => (c as HotGoodsCtrl).list.empty],
   ])('%s', async (_, c, answer, empty) => {
     const server = new FakeServer().on(c.path, answer);
-    const ctrl = open(c, server);
+    const ctrl = openScreen(c, server);
     await settle();
     expect(ctrl.loadState?.phase).toBe('ready');
     expect(empty(ctrl)).toBe(true);
@@ -368,7 +356,7 @@ describe('answers that hold nothing are answers', () => {
   it('a good that shows, then a refresh that is lost, keeps the good', async () => {
     const good = CASES.find((c) => c.name === 'a good')!;
     const server = new FakeServer().on('/Cart/index', {}).on('/Goods/detail', good.answer);
-    const ctrl = open(good, server) as CateGoodsDCtrl;
+    const ctrl = openScreen<CateGoodsDCtrl>(good, server);
     await settle();
     ctrl.retry();
     await settle();

@@ -9,6 +9,7 @@ import { bindMethods } from '../app/screen';
 import type { Ctrl, ScreenContext } from '../app/ctrl';
 import { FakeServer, settle } from '../testing/fakeServer';
 import { testContext } from '../testing/fakeNav';
+import { LOST_ANSWERS, openScreen } from '../testing/firstLoads';
 import { overlay } from '../services/overlay';
 import { RentCtrl } from './lease/RentCtrl';
 import { RentGpCtrl } from './lease/RentGpCtrl';
@@ -131,24 +132,14 @@ const CASES: Case[] = [
 beforeEach(() => overlay.hide());
 afterEach(() => overlay.hide());
 
-function open(c: Case, server: FakeServer, params = c.params ?? {}): Ctrl {
-  for (const [path, answer] of Object.entries(c.others)) server.on(path, answer);
-  const ctrl = bindMethods(reactive(c.make(testContext(c.state, params))) as Ctrl);
-  ctrl.enter();
-  return ctrl;
-}
 
 describe.each(CASES)('$name', (c) => {
-  it.each([
-    ['gets no answer', (s: FakeServer) => s.lose(c.path)],
-    ['gets an error status', (s: FakeServer) => s.release(c.path, 0, new Response('{}', { status: 500 }))],
-    ['gets no JSON', (s: FakeServer) => s.release(c.path, 0, '{"errcode":0,')],
-  ])('when its first load %s: the error state, no overlay, no empty text; one retry asks only that again and fills it', async (_, fail) => {
+  it.each(LOST_ANSWERS)('when its first load %s: the error state, no overlay, no empty text; one retry asks only that again and fills it', async (_, fail) => {
     const server = new FakeServer().hold(c.path);
-    const ctrl = open(c, server);
+    const ctrl = openScreen(c, server);
     await settle();
     expect(ctrl.loadState?.phase).toBe('loading');
-    fail(server);
+    fail(server, c.path);
     await settle();
     expect([ctrl.loadState?.phase, overlay.isUp()]).toEqual(['failed', false]);
     if (c.empty) expect(c.empty(ctrl)).toBe(false);
@@ -182,7 +173,7 @@ describe('answers that hold nothing are answers', () => {
     ['a lot without an increment shows no guide', find('the bid screen (its guide lines)'), { errcode: 0, data: { 0: { act_id: 1 } } }, (c: Ctrl) => (c as SellbidCtrl).leastBid === ''],
   ])('%s', async (_, c, answer, empty) => {
     const server = new FakeServer().on(c.path, answer);
-    const ctrl = open(c, server);
+    const ctrl = openScreen(c, server);
     await settle();
     expect(ctrl.loadState?.phase).toBe('ready');
     expect(empty(ctrl)).toBe(true);
@@ -207,7 +198,7 @@ describe('answers that hold nothing are answers', () => {
 describe('once content is shown, a later start that is lost keeps it', () => {
   it('lease groups: another scene whose first page is lost leaves the items and no error state', async () => {
     const server = new FakeServer().on('/Zulin/category', { errcode: 0, data: { type: [{ id: 1 }], scene: [{ id: 11 }, { id: 12 }] } }).hold('/Zulin/goods');
-    const ctrl = open(CASES[2]!, server) as RentGpCtrl;
+    const ctrl = openScreen<RentGpCtrl>(CASES[2]!, server);
     await settle();
     server.release('/Zulin/goods', 0, groupPage);
     await settle();
@@ -224,7 +215,7 @@ describe('once content is shown, a later start that is lost keeps it', () => {
 
   it('auction home: another tab whose first page is lost keeps the shown event', async () => {
     const server = new FakeServer().hold('/auction/specialList');
-    const ctrl = open(CASES[4]!, server) as SellCtrl;
+    const ctrl = openScreen<SellCtrl>(CASES[4]!, server);
     await settle();
     server.release('/auction/specialList', 0, { errcode: 0, data: Array.from({ length: 10 }, (_, i) => ({ act_id: i + 1 })) });
     await settle();

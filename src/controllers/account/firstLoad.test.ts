@@ -9,6 +9,7 @@ import { bindMethods } from '../../app/screen';
 import type { Ctrl, ScreenContext } from '../../app/ctrl';
 import { FakeServer, settle } from '../../testing/fakeServer';
 import { testContext } from '../../testing/fakeNav';
+import { LOST_ANSWERS, openScreen } from '../../testing/firstLoads';
 import { seedStorage } from '../../testing/storage';
 import { overlay } from '../../services/overlay';
 
@@ -123,24 +124,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function open(c: Case, server: FakeServer): Screen {
-  for (const [path, answer] of Object.entries(c.others)) server.on(path, answer);
-  const ctrl = bindMethods(reactive(c.make(testContext(c.state, c.params ?? {}))) as Ctrl) as Screen;
-  ctrl.enter();
-  return ctrl;
-}
 
 describe.each(CASES)('$name', (c) => {
-  it.each([
-    ['gets no answer', (s: FakeServer) => s.lose(c.path)],
-    ['gets an error status', (s: FakeServer) => s.release(c.path, 0, new Response('{}', { status: 500 }))],
-    ['gets no JSON', (s: FakeServer) => s.release(c.path, 0, '{"errcode":0,')],
-  ])('when its first load %s: the error state, no overlay, nothing asked again; one retry asks it alone and fills it', async (_, fail) => {
+  it.each(LOST_ANSWERS)('when its first load %s: the error state, no overlay, nothing asked again; one retry asks it alone and fills it', async (_, fail) => {
     const server = new FakeServer().hold(c.path);
-    const ctrl = open(c, server);
+    const ctrl = openScreen<Screen>(c, server);
     await settle();
     expect(ctrl.loadState?.phase).toBe('loading');
-    fail(server);
+    fail(server, c.path);
     await settle();
     expect([ctrl.loadState?.phase, overlay.isUp(), pops.shown]).toEqual(['failed', false, []]);
     const asked = server.requests.length;
@@ -166,7 +157,7 @@ describe.each(CASES)('$name', (c) => {
   it('a refusal is an answer: the region shows what the screen makes of it', async () => {
     vi.useFakeTimers();
     const server = new FakeServer().on(c.path, c.refusal);
-    const ctrl = open(c, server);
+    const ctrl = openScreen<Screen>(c, server);
     await vi.advanceTimersByTimeAsync(0);
     expect(ctrl.loadState?.phase).toBe('ready');
     expect(c.refused(ctrl)).toBe(true);
