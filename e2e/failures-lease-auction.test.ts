@@ -11,45 +11,18 @@ import {
   test,
   expect,
   screen,
-  overlay,
   errorState,
   loadRegion,
-  retryButton,
   skeleton,
   openLease,
   FAILURES,
+  expectFailed,
   type FaultMode,
-  type SandboxFixture,
+  recover,
 } from './fixtures';
 
-const TIMEOUT_MS = 15_000;
 const LEASE_EMPTY = '抱歉！暂无数据~';
 const LOTS_EMPTY = '暂无相关商品哦~';
-
-/** The error state of a broken first load: at once, or at the time-out (and not before) for no answer. */
-async function expectFailed(page: Page, region: Locator, mode: FaultMode): Promise<void> {
-  if (mode === 'hang') {
-    await expect(region).toHaveAttribute('aria-busy', 'true');
-    await page.clock.fastForward(TIMEOUT_MS - 1000);
-    await expect(region).toHaveAttribute('aria-busy', 'true');
-    await expect(errorState(region)).toHaveCount(0);
-    await page.clock.fastForward(1000);
-  }
-  await expect(errorState(region)).toBeVisible({ timeout: 5000 });
-  await expect(errorState(region)).toContainText('网络不给力，请检查网络后重试');
-  await expect(region).not.toHaveAttribute('aria-busy', 'true');
-  await expect(overlay(page).locator('.overlay-spinner')).toHaveCount(0);
-  await expect(skeleton(region)).toHaveCount(0);
-}
-
-/** The shop is back: one tap on "重新加载" and the region shows its content. */
-async function recover(sandbox: SandboxFixture, region: Locator, path: string, content: Locator): Promise<void> {
-  await sandbox.mend(path);
-  await retryButton(region).click();
-  await expect(content.first()).toBeVisible();
-  await expect(errorState(region)).toHaveCount(0);
-  await expect(region).not.toHaveAttribute('aria-busy', 'true');
-}
 
 async function openAuctions(page: Page): Promise<void> {
   await page.goto('/tab/home');
