@@ -188,9 +188,13 @@ test('no network on the lease item: "网络已断开" under its bar, the back co
   await context.setOffline(true);
   const banner = detail.getByTestId('offline-banner');
   await expect(banner).toHaveText('网络已断开');
-  const back = await detail.getByRole('button', { name: '返回' }).boundingBox();
-  const line = await banner.boundingBox();
-  expect(line!.y).toBeGreaterThanOrEqual(back!.y + back!.height - 1);
+  // Measured once the screen has come to rest (it may still be sliding in).
+  const gap = async () => {
+    const back = await detail.getByRole('button', { name: '返回' }).boundingBox();
+    const line = await banner.boundingBox();
+    return line!.y - (back!.y + back!.height);
+  };
+  await expect.poll(gap).toBeGreaterThanOrEqual(-1);
   await context.setOffline(false);
   await expect(banner).toHaveCount(0);
 });
