@@ -4,9 +4,9 @@
 // region as a first entry's would.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Ctrl, ScreenContext } from '../app/ctrl';
+import type { Ctrl } from '../app/ctrl';
 import { FakeServer, settle } from '../testing/fakeServer';
-import { LOST_ANSWERS, openScreen } from '../testing/firstLoads';
+import { LOST_ANSWERS, openScreen, type FirstLoadCase } from '../testing/firstLoads';
 import { seedStorage } from '../testing/storage';
 import { overlay } from '../services/overlay';
 import { CartCtrl } from './cart/CartCtrl';
@@ -44,17 +44,7 @@ const lotAnswer = () => ({
   data: { 0: { act_id: 1, goods_name: '红宝石', current_price: '100.00', floorprice: '900.00', start_time: 0, end_time: Math.floor(Date.now() / 1000) + 3600 } },
 });
 
-interface Case {
-  name: string;
-  make: (ctx: ScreenContext) => Ctrl;
-  state: string;
-  params?: Record<string, string>;
-  /** The request whose loss fails the region, and what answers the others. */
-  path: string;
-  others: Record<string, unknown>;
-  answer: unknown;
-  /** What the screen shows once the answer is in. */
-  filled: (c: Ctrl) => unknown;
+interface Case extends FirstLoadCase {
   /** What the screen must not show while the load failed. */
   notEmpty?: (c: Ctrl) => boolean;
 }

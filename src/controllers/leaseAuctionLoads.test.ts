@@ -6,10 +6,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { bindMethods } from '../app/screen';
-import type { Ctrl, ScreenContext } from '../app/ctrl';
+import type { Ctrl } from '../app/ctrl';
 import { FakeServer, settle } from '../testing/fakeServer';
 import { testContext } from '../testing/fakeNav';
-import { LOST_ANSWERS, openScreen } from '../testing/firstLoads';
+import { LOST_ANSWERS, openScreen, type FirstLoadCase } from '../testing/firstLoads';
 import { overlay } from '../services/overlay';
 import { RentCtrl } from './lease/RentCtrl';
 import { RentGpCtrl } from './lease/RentGpCtrl';
@@ -33,17 +33,7 @@ const groupPage = { errcode: 0, data: { goodsLists: [{ id: 5, name: '山居', pr
 const lots = { errcode: 0, data: [{ act_id: 1, goods_name: '红宝石', status: 2, current_price: '100.00' }] };
 const events = { errcode: 0, data: [{ act_id: 3, act_name: '彩宝专场' }] };
 
-interface Case {
-  name: string;
-  make: (ctx: ScreenContext) => Ctrl;
-  state: string;
-  params?: Record<string, string>;
-  /** The request whose loss fails the region, and what answers the others. */
-  path: string;
-  others: Record<string, unknown>;
-  answer: unknown;
-  /** What the screen shows once the answer is in. */
-  filled: (c: Ctrl) => unknown;
+interface Case extends FirstLoadCase {
   /** The screen's empty-list text, which a failed load never shows. */
   empty?: (c: Ctrl) => boolean;
 }

@@ -16,6 +16,15 @@ export interface FirstLoadScreen {
   others: Record<string, unknown>;
 }
 
+/** A row of a first-load table: the screen, the request whose loss fails its region, and its answer. */
+export interface FirstLoadCase<S extends Ctrl = Ctrl> extends FirstLoadScreen {
+  name: string;
+  path: string;
+  answer: unknown;
+  /** What the screen shows once the answer is in. */
+  filled: (c: S) => unknown;
+}
+
 /** The screen of `c`, entered, with its other requests answered. */
 export function openScreen<S extends Ctrl = Ctrl>(c: FirstLoadScreen, server: FakeServer, params = c.params ?? {}): S {
   for (const [path, answer] of Object.entries(c.others)) server.on(path, answer);

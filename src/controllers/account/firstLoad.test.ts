@@ -6,10 +6,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { bindMethods } from '../../app/screen';
-import type { Ctrl, ScreenContext } from '../../app/ctrl';
+import type { Ctrl } from '../../app/ctrl';
 import { FakeServer, settle } from '../../testing/fakeServer';
 import { testContext } from '../../testing/fakeNav';
-import { LOST_ANSWERS, openScreen } from '../../testing/firstLoads';
+import { LOST_ANSWERS, openScreen, type FirstLoadCase } from '../../testing/firstLoads';
 import { seedStorage } from '../../testing/storage';
 import { overlay } from '../../services/overlay';
 
@@ -42,17 +42,7 @@ const SUMMARY = {
   },
 };
 
-interface Case {
-  name: string;
-  make: (ctx: ScreenContext) => Ctrl;
-  state: string;
-  params?: Record<string, string>;
-  /** The request whose loss fails the region; the others answer. */
-  path: string;
-  others: Record<string, unknown>;
-  answer: unknown;
-  /** What the screen shows once the answer is in. */
-  filled: (c: Screen) => unknown;
+interface Case extends FirstLoadCase<Screen> {
   /** A refusal, and what the region shows for it. */
   refusal: unknown;
   refused: (c: Screen) => unknown;
