@@ -11,20 +11,17 @@ import {
   test,
   expect,
   screen,
-  overlay,
   alertPopup,
   openAccount,
   tapMenuRow,
-  errorState,
-  retryButton,
   skeleton,
   FAILURES,
+  expectFailed,
+  recover,
   type FaultMode,
   type SandboxServer,
 } from './fixtures';
 
-const ERROR_TEXT = '网络不给力，请检查网络后重试';
-const TIMEOUT_MS = 15_000;
 
 /** The partner screen from the account tab's "合伙人". */
 async function openPartner(page: Page): Promise<Locator> {
@@ -149,27 +146,12 @@ for (const [row, mode] of CASES) {
     await row.reach(page);
     const s = screen(page, row.state);
     const region = row.region(s);
-    if (mode === 'hang') {
-      await expect(region).toHaveAttribute('aria-busy', 'true');
-      await page.clock.fastForward(TIMEOUT_MS - 1000);
-      await expect(region).toHaveAttribute('aria-busy', 'true');
-      await expect(errorState(region)).toHaveCount(0);
-      await page.clock.fastForward(1000);
-    }
-    await expect(errorState(region)).toBeVisible({ timeout: 5000 });
-    await expect(errorState(region)).toContainText(ERROR_TEXT);
-    await expect(region).not.toHaveAttribute('aria-busy', 'true');
-    await expect(skeleton(region)).toHaveCount(0);
-    await expect(overlay(page).locator('.overlay-spinner')).toHaveCount(0);
+    await expectFailed(page, region, mode);
     await expect(alertPopup(page)).toHaveCount(0);
     await expect(row.stays(s)).toBeVisible();
     for (const gone of row.absent(s)) await expect(gone).toHaveCount(0);
 
-    await sandbox.mend(row.path, row.server ?? 'api');
-    await retryButton(region).click();
-    await expect(row.content(s).first()).toBeVisible();
-    await expect(errorState(region)).toHaveCount(0);
-    await expect(region).not.toHaveAttribute('aria-busy', 'true');
+    await recover(sandbox, region, row.path, row.content(s), row.server ?? 'api');
     await expect(row.stays(s)).toBeVisible();
     await s.getByRole('button', { name: '返回' }).first().click();
     await expect(page).toHaveURL(row.backTo);

@@ -12,21 +12,18 @@ import {
   test,
   expect,
   screen,
-  overlay,
   openTab,
   openAccount,
   openOrders,
   tapMenuRow,
-  errorState,
   loadRegion,
-  retryButton,
   skeleton,
   FAILURES,
+  expectFailed,
+  recover,
   type FaultMode,
 } from './fixtures';
 
-const ERROR_TEXT = '网络不给力，请检查网络后重试';
-const TIMEOUT_MS = 15_000;
 
 interface Screen {
   name: string;
@@ -141,25 +138,12 @@ for (const [s, mode] of CASES) {
     await s.open(page);
     const shown = screen(page, s.state);
     const region = loadRegion(shown);
-    if (mode === 'hang') {
-      await expect(region).toHaveAttribute('aria-busy', 'true');
-      await page.clock.fastForward(TIMEOUT_MS - 1000);
-      await expect(errorState(region)).toHaveCount(0);
-      await page.clock.fastForward(1000);
-    }
-    await expect(errorState(region)).toContainText(ERROR_TEXT, { timeout: 5000 });
-    await expect(region).not.toHaveAttribute('aria-busy', 'true');
-    await expect(skeleton(region)).toHaveCount(0);
-    await expect(overlay(page).locator('.overlay-spinner')).toHaveCount(0);
+    await expectFailed(page, region, mode);
     for (const gone of s.absent(shown)) await expect(gone).toHaveCount(0);
     // The header stays: its back control still leads away.
     await expect(shown.locator('.back-control')).toBeVisible();
 
-    await sandbox.mend(s.path);
-    await retryButton(region).click();
-    await expect(s.content(shown).first()).toBeVisible();
-    await expect(errorState(region)).toHaveCount(0);
-    await expect(region).not.toHaveAttribute('aria-busy', 'true');
+    await recover(sandbox, region, s.path, s.content(shown));
   });
 }
 

@@ -213,8 +213,8 @@ export async function expectFailed(page: Page, region: Locator, mode: FaultMode)
 }
 
 /** The server is back: one tap on "重新加载" and the region shows its content. */
-export async function recover(sandbox: SandboxFixture, region: Locator, path: string, content: Locator): Promise<void> {
-  await sandbox.mend(path);
+export async function recover(sandbox: SandboxFixture, region: Locator, path: string, content: Locator, server?: SandboxServer): Promise<void> {
+  await sandbox.mend(path, server);
   await retryButton(region).click();
   await expect(content.first()).toBeVisible();
   await expect(errorState(region)).toHaveCount(0);
